@@ -1,0 +1,46 @@
+import type { ConnectivityPort } from './connectivity';
+import type { FirebaseCorePort } from './firebase';
+import type { HostChannelsPort } from './host_channels';
+import type { LogPort } from './log';
+import type { MessagingPort } from './messaging';
+import type { PermissionsPort } from './permissions';
+import type { PreferencesPort } from './preferences';
+import type { SystemPort } from './system';
+import type { WebViewPort } from './web_view/contract';
+
+/**
+ * Everything the app asks of the device, one port per platform service. The real
+ * adapters are installed at start (real.ts); tests install the fakes of test/fakes.
+ */
+export interface Platform {
+  /** Makes sure the binding to the native side is ready before any port is used. */
+  ensureInitialized(): void;
+  log: LogPort;
+  preferences: PreferencesPort;
+  firebase: FirebaseCorePort;
+  messaging: MessagingPort;
+  system: SystemPort;
+  connectivity: ConnectivityPort;
+  permissions: PermissionsPort;
+  hostChannels: HostChannelsPort;
+  webView: WebViewPort;
+}
+
+let installed: Platform | null = null;
+
+export function installPlatform(p: Platform): void {
+  installed = p;
+}
+
+/** The installed platform; a missing install is a programming error, not a runtime state. */
+export const platform: Platform = new Proxy({} as Platform, {
+  get(_target, key) {
+    if (!installed) throw new Error(`platform not installed (reading ${String(key)})`);
+    return installed[key as keyof Platform];
+  },
+});
+
+/** Shorthand for the debug print. */
+export function log(line: string): void {
+  platform.log.print(line);
+}

@@ -1,0 +1,4 @@
+/** The debug print: every log line of the app goes through here. */
+export interface LogPort {
+  print(line: string): void;
+}

@@ -1,0 +1,113 @@
+import type { ComponentType } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+// The app's own web view contract. The shell page only ever talks to this, so the
+// same page logic runs on the Android engine and on the Chromium test engine.
+
+export type NavigationDecision = 'navigate' | 'prevent';
+
+export interface NavigationRequest {
+  url: string;
+  isMainFrame: boolean;
+}
+
+/** Error kinds, named after the platform's web resource error types. */
+export type WebResourceErrorType =
+  | 'hostLookup'
+  | 'connect'
+  | 'timeout'
+  | 'unsupportedScheme'
+  | 'failedSslHandshake'
+  | 'badUrl'
+  | 'io'
+  | 'unknown';
+
+export interface WebResourceError {
+  description: string;
+  errorType: WebResourceErrorType;
+  /** Absent when the engine cannot tell. */
+  isForMainFrame?: boolean | null;
+  url?: string;
+}
+
+export interface NavigationDelegate {
+  /** Must answer synchronously: the Android engine waits only a moment. */
+  onNavigationRequest?: (request: NavigationRequest) => NavigationDecision;
+  onPageStarted?: (url: string) => void;
+  onPageFinished?: (url: string) => void;
+  onWebResourceError?: (error: WebResourceError) => void;
+}
+
+export type FileSelectorMode = 'open' | 'openMultiple' | 'save';
+
+export interface FileSelectorParams {
+  mode: FileSelectorMode;
+  acceptTypes: string[];
+  isCaptureEnabled: boolean;
+  filenameHint: string | null;
+}
+
+/** Answers a file input with file URIs; an empty list means nothing chosen. */
+export type FileSelectorCallback = (params: FileSelectorParams) => Promise<string[]>;
+
+export type PermissionResourceType = 'camera' | 'microphone' | 'protectedMediaId' | 'midiSysex';
+
+export interface PermissionRequest {
+  types: PermissionResourceType[];
+  grant(): Promise<void>;
+  deny(): Promise<void>;
+}
+
+export interface GeolocationPromptParams {
+  origin: string;
+}
+
+export interface GeolocationPromptResponse {
+  allow: boolean;
+  /** Remember the decision for this origin beyond the current page. */
+  retain: boolean;
+}
+
+export interface GeolocationPromptCallbacks {
+  onShowPrompt: (params: GeolocationPromptParams) => Promise<GeolocationPromptResponse>;
+  onHidePrompt: () => void;
+}
+
+export interface JavaScriptMessage {
+  message: string;
+  /** Origin of the frame that posted it ("https://host"), as the engine reports it. */
+  origin: string;
+}
+
+export type JavaScriptMode = 'unrestricted' | 'disabled';
+
+export interface WebViewController {
+  setJavaScriptMode(mode: JavaScriptMode): Promise<void>;
+  setNavigationDelegate(delegate: NavigationDelegate): Promise<void>;
+  /** The alert returns to the page when the promise settles. */
+  setOnJavaScriptAlertDialog(handler: (message: string) => Promise<void>): Promise<void>;
+  setOnJavaScriptConfirmDialog(handler: (message: string) => Promise<boolean>): Promise<void>;
+  addJavaScriptChannel(name: string, onMessage: (message: JavaScriptMessage) => void): Promise<void>;
+  setOnShowFileSelector(handler: FileSelectorCallback): Promise<void>;
+  setOnPermissionRequest(handler: (request: PermissionRequest) => void): Promise<void>;
+  setGeolocationPromptCallbacks(callbacks: GeolocationPromptCallbacks): Promise<void>;
+
+  loadRequest(url: string): Promise<void>;
+  reload(): Promise<void>;
+  runJavaScript(script: string): Promise<void>;
+  /** Rejects when the script throws or runs past the engine's time limit. */
+  runJavaScriptReturningResult(script: string): Promise<unknown>;
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+}
+
+export interface WebViewViewProps {
+  controller: WebViewController;
+  style?: StyleProp<ViewStyle>;
+}
+
+export interface WebViewPort {
+  createController(): WebViewController;
+  /** The native view that shows the controller's page. */
+  View: ComponentType<WebViewViewProps>;
+}

@@ -1,0 +1,196 @@
+import type { Platform } from '../../src/core/platform';
+import { installPlatform } from '../../src/core/platform';
+import type { ConnectivityKind, ConnectivityPort } from '../../src/core/platform/connectivity';
+import type { FirebaseCorePort, FirebaseOptions } from '../../src/core/platform/firebase';
+import type { HostChannelsPort, MethodCallHandler } from '../../src/core/platform/host_channels';
+import type { LogPort } from '../../src/core/platform/log';
+import type {
+  BackgroundMessageHandler,
+  MessagingPort,
+  RemoteMessage,
+  Subscription,
+} from '../../src/core/platform/messaging';
+import type { PermissionRole, PermissionStatus, PermissionsPort } from '../../src/core/platform/permissions';
+import type { PreferenceStore, PreferencesPort } from '../../src/core/platform/preferences';
+import type { DeviceOrientation, SystemPort, SystemUiMode } from '../../src/core/platform/system';
+import type { WebViewPort } from '../../src/core/platform/web_view/contract';
+import { FakeWebViewPort } from './fake_web_view';
+
+export class FakeLog implements LogPort {
+  readonly lines: string[] = [];
+  print(line: string): void {
+    this.lines.push(line);
+  }
+}
+
+export class FakePreferences implements PreferencesPort {
+  readonly values = new Map<string, boolean | string>();
+  /** The next open() rejects with this error. */
+  failNextOpen: Error | null = null;
+
+  async open(): Promise<PreferenceStore> {
+    if (this.failNextOpen) {
+      const e = this.failNextOpen;
+      this.failNextOpen = null;
+      throw e;
+    }
+    const values = this.values;
+    return {
+      getBool: (k) => {
+        const v = values.get(k);
+        return typeof v === 'boolean' ? v : null;
+      },
+      getString: (k) => {
+        const v = values.get(k);
+        return typeof v === 'string' ? v : null;
+      },
+      setBool: async (k, v) => {
+        values.set(k, v);
+      },
+      setString: async (k, v) => {
+        values.set(k, v);
+      },
+      clear: async () => {
+        values.clear();
+      },
+    };
+  }
+}
+
+export class FakeFirebase implements FirebaseCorePort {
+  readonly initialized: FirebaseOptions[] = [];
+  failInit: Error | null = null;
+  async initializeApp(options: FirebaseOptions): Promise<void> {
+    if (this.failInit) throw this.failInit;
+    this.initialized.push(options);
+  }
+  apps(): string[] {
+    return this.initialized.length > 0 ? ['[DEFAULT]'] : [];
+  }
+}
+
+export class FakeMessaging implements MessagingPort {
+  backgroundHandler: BackgroundMessageHandler | null = null;
+  private openedListeners = new Set<(m: RemoteMessage) => void>();
+
+  setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
+    this.backgroundHandler = handler;
+  }
+  onNotificationOpenedApp(listener: (m: RemoteMessage) => void): Subscription {
+    this.openedListeners.add(listener);
+    return { cancel: () => this.openedListeners.delete(listener) };
+  }
+  /** Test control: the user taps a notification while the app is in the background. */
+  openNotification(data: Record<string, string>): void {
+    for (const l of [...this.openedListeners]) l({ data });
+  }
+  get openedListenerCount(): number {
+    return this.openedListeners.size;
+  }
+}
+
+export class FakeSystem implements SystemPort {
+  orientations: DeviceOrientation[] | null = null;
+  uiModes: SystemUiMode[] = [];
+  closed = 0;
+  async setPreferredOrientations(o: DeviceOrientation[]): Promise<void> {
+    this.orientations = o;
+  }
+  async setSystemUiMode(mode: SystemUiMode): Promise<void> {
+    this.uiModes.push(mode);
+  }
+  async closeApp(): Promise<void> {
+    this.closed++;
+  }
+}
+
+export class FakeConnectivity implements ConnectivityPort {
+  private listeners = new Set<(k: ConnectivityKind[]) => void>();
+  onConnectivityChanged(listener: (k: ConnectivityKind[]) => void): Subscription {
+    this.listeners.add(listener);
+    return { cancel: () => this.listeners.delete(listener) };
+  }
+  /** Test control: the monitor reports the current connection kinds. */
+  report(kinds: ConnectivityKind[]): void {
+    for (const l of [...this.listeners]) l(kinds);
+  }
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+}
+
+export class FakePermissions implements PermissionsPort {
+  readonly statuses = new Map<PermissionRole, PermissionStatus>();
+  /** What the user answers when a prompt is shown for a role. */
+  readonly answers = new Map<PermissionRole, PermissionStatus>();
+  readonly requested: PermissionRole[] = [];
+
+  async status(role: PermissionRole): Promise<PermissionStatus> {
+    return this.statuses.get(role) ?? 'denied';
+  }
+  async request(role: PermissionRole): Promise<PermissionStatus> {
+    this.requested.push(role);
+    const current = this.statuses.get(role) ?? 'denied';
+    if (current === 'granted' || current === 'permanentlyDenied' || current === 'restricted') return current;
+    const answer = this.answers.get(role) ?? 'denied';
+    this.statuses.set(role, answer);
+    return answer;
+  }
+}
+
+export class FakeHostChannels implements HostChannelsPort {
+  readonly handlers = new Map<string, MethodCallHandler>();
+  readonly invoked: { channel: string; method: string; args?: unknown }[] = [];
+  /** Replies of the host, by "channel#method"; a missing one rejects as an unimplemented method. */
+  readonly replies = new Map<string, unknown>();
+
+  setMethodCallHandler(channel: string, handler: MethodCallHandler | null): void {
+    if (handler) this.handlers.set(channel, handler);
+    else this.handlers.delete(channel);
+  }
+  async invokeMethod(channel: string, method: string, args?: unknown): Promise<unknown> {
+    this.invoked.push({ channel, method, args });
+    const key = `${channel}#${method}`;
+    if (!this.replies.has(key)) throw new Error(`MissingPluginException(No implementation found for method ${method} on channel ${channel})`);
+    return this.replies.get(key);
+  }
+  /** Test control: the host calls a method on one of the app's channels. */
+  async callFromHost(channel: string, method: string, args?: unknown): Promise<unknown> {
+    const h = this.handlers.get(channel);
+    if (!h) throw new Error(`no handler on ${channel}`);
+    return h({ method, arguments: args });
+  }
+}
+
+export interface FakePlatform extends Platform {
+  log: FakeLog;
+  preferences: FakePreferences;
+  firebase: FakeFirebase;
+  messaging: FakeMessaging;
+  system: FakeSystem;
+  connectivity: FakeConnectivity;
+  permissions: FakePermissions;
+  hostChannels: FakeHostChannels;
+  bindingCalls: number;
+}
+
+/** Builds a fresh set of fakes and installs it; `webView` may be replaced by a real engine. */
+export function installFakePlatform(webView: WebViewPort = new FakeWebViewPort()): FakePlatform {
+  const p: FakePlatform = {
+    bindingCalls: 0,
+    ensureInitialized() {
+      p.bindingCalls++;
+    },
+    log: new FakeLog(),
+    preferences: new FakePreferences(),
+    firebase: new FakeFirebase(),
+    messaging: new FakeMessaging(),
+    system: new FakeSystem(),
+    connectivity: new FakeConnectivity(),
+    permissions: new FakePermissions(),
+    hostChannels: new FakeHostChannels(),
+    webView,
+  };
+  installPlatform(p);
+  return p;
+}
