@@ -1,0 +1,44 @@
+/** What a page function or a page recorded (also kept in window.__site.received). */
+export interface SiteRecord {
+  fn: string;
+  args: unknown[];
+  /** The page's address when it recorded. */
+  url: string;
+  /** The host the request was made to. */
+  host: string;
+}
+
+export interface SiteRequest {
+  method: string;
+  host: string;
+  path: string;
+  headers: Record<string, string | string[] | undefined>;
+}
+
+/** A canned answer for one path; `hang` never answers. */
+export interface SiteOverride {
+  status?: number;
+  body?: string;
+  contentType?: string;
+  headers?: Record<string, string>;
+  delayMs?: number;
+  hang?: boolean;
+}
+
+export interface SiteServer {
+  readonly port: number;
+  /** http://127.0.0.1:port */
+  readonly origin: string;
+  /** Records of every page function call and page event, optionally of one name. */
+  received(fn?: string): SiteRecord[];
+  requests(): SiteRequest[];
+  override(path: string, response: SiteOverride | null): void;
+  /** Resolves with the first truthy value of `check`, re-tried as requests arrive. */
+  waitFor<T>(check: () => T | undefined | null | false, timeoutMs?: number): Promise<T>;
+  waitForRecord(fn: string, timeoutMs?: number): Promise<SiteRecord>;
+  /** Forgets records, requests and overrides. */
+  reset(): void;
+  close(): Promise<void>;
+}
+
+export function startSite(options?: { port?: number }): Promise<SiteServer>;

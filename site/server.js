@@ -1,0 +1,188 @@
+// The stand-in site: static pages written from the site contract, served on a loopback
+// port. Tests reach it under the site's own https host through the Chromium engine's
+// routing; `node site/server.js [port]` serves it for a manual look.
+'use strict';
+
+const http = require('node:http');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const PUBLIC = path.join(__dirname, 'public');
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.apk': 'application/vnd.android.package-archive',
+};
+
+// Addresses that are not plain file names: the entry page, order pages and the
+// pages whose address carries a login word.
+const PAGES = [
+  [/^\/$/, 'air.html'],
+  [/^\/air\.php$/, 'air.html'],
+  [/^\/air\.php\/orders\/[^/]+$/, 'order.html'],
+  [/^\/login\.php$/, 'login.html'],
+  [/^\/(Login\/x|author\/page|signup)$/, 'words.html'],
+];
+
+function fileFor(pathname) {
+  for (const [re, file] of PAGES) if (re.test(pathname)) return file;
+  const name = pathname.slice(1);
+  return /^[a-z0-9_-]+\.(html|js|css|png)$/.test(name) ? name : null;
+}
+
+function versionDocument(host) {
+  return JSON.stringify({
+    latestVersionName: '1.0.0',
+    latestVersionCode: 1,
+    apkUrl: `https://${host}/build/app-release.apk`,
+    updateRequired: false,
+  });
+}
+
+function readBody(req) {
+  return new Promise((resolve) => {
+    const chunks = [];
+    req.on('data', (c) => chunks.push(c));
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', () => resolve(''));
+  });
+}
+
+/**
+ * Starts the site on 127.0.0.1. Requests routed from the browser carry the host the
+ * page asked for in the "x-kemu-host" header.
+ */
+function startSite(options = {}) {
+  const records = [];
+  const requests = [];
+  const overrides = new Map();
+  const waiters = new Set();
+  const hanging = new Set();
+
+  const notify = () => {
+    for (const w of [...waiters]) w();
+  };
+
+  const server = http.createServer(async (req, res) => {
+    const url = new URL(req.url || '/', 'http://placeholder');
+    const host = String(req.headers['x-kemu-host'] || req.headers.host || '');
+    const body = await readBody(req);
+    requests.push({ method: req.method || 'GET', host, path: url.pathname + url.search, headers: { ...req.headers } });
+    notify();
+
+    if (url.pathname === '/__record' && req.method === 'POST') {
+      try {
+        const r = JSON.parse(body);
+        records.push({ fn: String(r.fn), args: Array.isArray(r.args) ? r.args : [], url: String(r.url || ''), host });
+        notify();
+      } catch {
+        // a malformed record is the page's fault; nothing to keep
+      }
+      res.writeHead(204, { 'cache-control': 'no-store' });
+      res.end();
+      return;
+    }
+
+    const o = overrides.get(url.pathname);
+    if (o) {
+      if (o.hang) {
+        hanging.add(res);
+        res.on('close', () => hanging.delete(res));
+        return;
+      }
+      const send = () => {
+        res.writeHead(o.status ?? 200, {
+          'content-type': o.contentType ?? 'text/html; charset=utf-8',
+          'cache-control': 'no-store',
+          ...(o.headers ?? {}),
+        });
+        res.end(o.body ?? '');
+      };
+      if (o.delayMs) setTimeout(send, o.delayMs);
+      else send();
+      return;
+    }
+
+    if (url.pathname === '/version.json') {
+      res.writeHead(200, { 'content-type': TYPES['.json'], 'cache-control': 'no-store' });
+      res.end(versionDocument(host || 'localhost'));
+      return;
+    }
+    if (url.pathname === '/build/app-release.apk') {
+      res.writeHead(200, { 'content-type': TYPES['.apk'] });
+      res.end(Buffer.from('PK stand-in package'));
+      return;
+    }
+
+    const file = fileFor(url.pathname);
+    const full = file && path.join(PUBLIC, file);
+    if (!full || !fs.existsSync(full)) {
+      res.writeHead(404, { 'content-type': TYPES['.html'] });
+      res.end('<!doctype html><meta charset="utf-8"><title>404</title><p>페이지를 찾을 수 없습니다.</p>');
+      return;
+    }
+    res.writeHead(200, { 'content-type': TYPES[path.extname(full)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+    res.end(fs.readFileSync(full));
+  });
+
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => {
+      const addr = server.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      const site = {
+        port,
+        origin: `http://127.0.0.1:${port}`,
+        received: (fn) => records.filter((r) => fn === undefined || r.fn === fn),
+        requests: () => [...requests],
+        override: (p, response) => {
+          if (response) overrides.set(p, response);
+          else overrides.delete(p);
+        },
+        waitFor: (check, timeoutMs = 5000) =>
+          new Promise((res, rej) => {
+            const tryIt = () => {
+              const v = check();
+              if (v === undefined || v === null || v === false) return false;
+              waiters.delete(tryIt);
+              clearTimeout(timer);
+              res(v);
+              return true;
+            };
+            const timer = setTimeout(() => {
+              waiters.delete(tryIt);
+              rej(new Error(`site: condition not met within ${timeoutMs} ms`));
+            }, timeoutMs);
+            waiters.add(tryIt);
+            tryIt();
+          }),
+        waitForRecord: (fn, timeoutMs) => site.waitFor(() => records.find((r) => r.fn === fn), timeoutMs),
+        reset: () => {
+          records.length = 0;
+          requests.length = 0;
+          overrides.clear();
+          for (const r of hanging) r.destroy();
+        },
+        close: () =>
+          new Promise((res) => {
+            for (const r of hanging) r.destroy();
+            server.closeAllConnections();
+            server.close(() => res());
+          }),
+      };
+      resolve(site);
+    });
+  });
+}
+
+module.exports = { startSite };
+
+if (require.main === module) {
+  startSite({ port: Number(process.argv[2]) || 8080 }).then((s) => {
+    process.stdout.write(`stand-in site on ${s.origin}/air.php\n`);
+  });
+}
