@@ -6,6 +6,8 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/test/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/browser/'],
+      setupFiles: ['<rootDir>/test/support/jest_setup.ts'],
+      moduleNameMapper: { '^react-native-webview$': '<rootDir>/test/mocks/react-native-webview.tsx' },
     },
     {
       displayName: 'browser',
