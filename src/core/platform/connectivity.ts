@@ -1,3 +1,4 @@
+import NetInfo, { type NetInfoState, NetInfoStateType } from '@react-native-community/netinfo';
 import type { Subscription } from './messaging';
 
 export type ConnectivityKind = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
@@ -6,3 +7,42 @@ export interface ConnectivityPort {
   /** Called on every change with the current kinds; two equal lists in a row arrive once. */
   onConnectivityChanged(listener: (kinds: ConnectivityKind[]) => void): Subscription;
 }
+
+function kindsOf(state: NetInfoState): ConnectivityKind[] | null {
+  if (state.isConnected === false) return ['none'];
+  switch (state.type) {
+    case NetInfoStateType.wifi:
+      return ['wifi'];
+    case NetInfoStateType.cellular:
+      return ['mobile'];
+    case NetInfoStateType.ethernet:
+      return ['ethernet'];
+    case NetInfoStateType.vpn:
+      return ['vpn'];
+    case NetInfoStateType.bluetooth:
+      return ['bluetooth'];
+    case NetInfoStateType.none:
+      return ['none'];
+    case NetInfoStateType.wimax:
+    case NetInfoStateType.other:
+      return ['other'];
+    default:
+      // Not yet determined: say nothing rather than guess.
+      return null;
+  }
+}
+
+export const netInfoConnectivity: ConnectivityPort = {
+  onConnectivityChanged(listener) {
+    let last: string | null = null;
+    const unsubscribe = NetInfo.addEventListener((state) => {
+      const kinds = kindsOf(state);
+      if (!kinds) return;
+      const key = kinds.join(',');
+      if (key === last) return;
+      last = key;
+      listener(kinds);
+    });
+    return { cancel: unsubscribe };
+  },
+};

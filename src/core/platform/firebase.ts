@@ -1,3 +1,7 @@
+import { getApps, initializeApp } from '@react-native-firebase/app';
+
+const DEFAULT_APP = '[DEFAULT]';
+
 export interface FirebaseOptions {
   apiKey: string;
   appId: string;
@@ -11,3 +15,15 @@ export interface FirebaseCorePort {
   /** Names of the initialised apps ("[DEFAULT]" for the default one). */
   apps(): string[];
 }
+
+export const reactNativeFirebase: FirebaseCorePort = {
+  async initializeApp(options) {
+    // The native side already starts the default app from google-services.json;
+    // initialising it a second time would throw "already exists".
+    if (getApps().some((app) => app.name === DEFAULT_APP)) return;
+    await initializeApp({ ...options });
+  },
+  apps() {
+    return getApps().map((app) => app.name);
+  },
+};

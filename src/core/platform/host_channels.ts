@@ -1,3 +1,7 @@
+import { BackHandler, type NativeEventSubscription } from 'react-native';
+import { appRetain } from '../../../modules/kemu-app-retain';
+import { log } from './index';
+
 /** Named method channels to and from the Android host activity. */
 export interface MethodCall {
   method: string;
@@ -9,4 +13,41 @@ export type MethodCallHandler = (call: MethodCall) => Promise<unknown>;
 export interface HostChannelsPort {
   setMethodCallHandler(channel: string, handler: MethodCallHandler | null): void;
   invokeMethod(channel: string, method: string, args?: unknown): Promise<unknown>;
+}
+
+export const BACK_EVENT_CHANNEL = 'kr.kemu.app/back_event';
+export const APP_RETAIN_CHANNEL = 'kr.kemu.app/app_retain';
+
+function notImplemented(channel: string, method: string): Error {
+  return new Error(`MissingPluginException(No implementation found for method ${method} on channel ${channel})`);
+}
+
+/**
+ * The host's two channels, over what React Native offers: back presses come from
+ * BackHandler, and the retain call goes to the local app-retain module.
+ */
+export function createAndroidHostChannels(): HostChannelsPort {
+  let backSubscription: NativeEventSubscription | null = null;
+  return {
+    setMethodCallHandler(channel, handler) {
+      // The host sends nothing on any other channel, so such a handler is never called.
+      if (channel !== BACK_EVENT_CHANNEL) return;
+      backSubscription?.remove();
+      backSubscription = null;
+      if (!handler) return;
+      backSubscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        handler({ method: 'onBackPressed' }).catch((e: unknown) => {
+          log(`${BACK_EVENT_CHANNEL} handler failed: ${String(e)}`);
+        });
+        // Consumed: the app decides what a back press does while it listens.
+        return true;
+      });
+    },
+    async invokeMethod(channel, method) {
+      if (channel === APP_RETAIN_CHANNEL && method === 'sendToBackground' && appRetain) {
+        return appRetain.sendToBackground();
+      }
+      throw notImplemented(channel, method);
+    },
+  };
 }

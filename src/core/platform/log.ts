@@ -2,3 +2,9 @@
 export interface LogPort {
   print(line: string): void;
 }
+
+export const consoleLog: LogPort = {
+  print(line) {
+    console.log(line);
+  },
+};

@@ -1,3 +1,10 @@
+import {
+  type RemoteMessage as FirebaseRemoteMessage,
+  getMessaging,
+  onNotificationOpenedApp,
+  setBackgroundMessageHandler,
+} from '@react-native-firebase/messaging';
+
 /** A push message as the app sees it. */
 export interface RemoteMessage {
   messageId?: string;
@@ -16,3 +23,28 @@ export interface MessagingPort {
   /** A notification tapped while the app was in the background. */
   onNotificationOpenedApp(listener: (message: RemoteMessage) => void): Subscription;
 }
+
+function toRemoteMessage(m: FirebaseRemoteMessage): RemoteMessage {
+  const data: Record<string, string> = {};
+  for (const [key, value] of Object.entries(m.data ?? {})) {
+    data[key] = typeof value === 'string' ? value : JSON.stringify(value);
+  }
+  const message: RemoteMessage = { data };
+  if (m.messageId !== undefined) message.messageId = m.messageId;
+  if (m.notification) {
+    message.notification = {};
+    if (m.notification.title != null) message.notification.title = m.notification.title;
+    if (m.notification.body != null) message.notification.body = m.notification.body;
+  }
+  return message;
+}
+
+export const firebaseMessaging: MessagingPort = {
+  setBackgroundMessageHandler(handler) {
+    setBackgroundMessageHandler(getMessaging(), (m) => handler(toRemoteMessage(m)));
+  },
+  onNotificationOpenedApp(listener) {
+    const unsubscribe = onNotificationOpenedApp(getMessaging(), (m) => listener(toRemoteMessage(m)));
+    return { cancel: unsubscribe };
+  },
+};

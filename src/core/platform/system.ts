@@ -1,3 +1,6 @@
+import { lockAsync, OrientationLock, unlockAsync } from 'expo-screen-orientation';
+import { BackHandler } from 'react-native';
+
 export type DeviceOrientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
 
 export type SystemUiMode = 'edgeToEdge' | 'immersiveSticky' | 'manual';
@@ -8,3 +11,32 @@ export interface SystemPort {
   /** Ends the app's task, as the system back action would. */
   closeApp(): Promise<void>;
 }
+
+/** Android lets a lock name one orientation or one axis (both directions), nothing else. */
+function lockFor(orientations: DeviceOrientation[]): OrientationLock {
+  const has = (o: DeviceOrientation) => orientations.includes(o);
+  const portrait = has('portraitUp') || has('portraitDown');
+  const landscape = has('landscapeLeft') || has('landscapeRight');
+  if (orientations.length === 0 || (portrait && landscape)) return OrientationLock.DEFAULT;
+  if (portrait) {
+    if (has('portraitUp') && has('portraitDown')) return OrientationLock.PORTRAIT;
+    return has('portraitUp') ? OrientationLock.PORTRAIT_UP : OrientationLock.PORTRAIT_DOWN;
+  }
+  if (has('landscapeLeft') && has('landscapeRight')) return OrientationLock.LANDSCAPE;
+  return has('landscapeLeft') ? OrientationLock.LANDSCAPE_LEFT : OrientationLock.LANDSCAPE_RIGHT;
+}
+
+export const androidSystem: SystemPort = {
+  async setPreferredOrientations(orientations) {
+    const lock = lockFor(orientations);
+    if (lock === OrientationLock.DEFAULT) await unlockAsync();
+    else await lockAsync(lock);
+  },
+  async setSystemUiMode(mode) {
+    // Expo SDK 56 always draws edge to edge; the other modes have no adapter yet.
+    if (mode !== 'edgeToEdge') throw new Error(`system UI mode ${mode} is not supported`);
+  },
+  async closeApp() {
+    BackHandler.exitApp();
+  },
+};

@@ -1,0 +1,28 @@
+import { netInfoConnectivity } from './connectivity';
+import { reactNativeFirebase } from './firebase';
+import { createAndroidHostChannels } from './host_channels';
+import type { Platform } from './index';
+import { consoleLog } from './log';
+import { firebaseMessaging } from './messaging';
+import { reactNativePermissions } from './permissions';
+import { createAsyncStoragePreferences } from './preferences';
+import { androidSystem } from './system';
+import { androidWebViewPort } from './web_view/android_engine';
+import type { WebViewPort } from './web_view/contract';
+
+/** The device's adapters; the only place that puts them together. */
+export function createRealPlatform(webView: WebViewPort = androidWebViewPort): Platform {
+  return {
+    // React Native has the native bridge up before any JavaScript runs, so there is nothing to wait for.
+    ensureInitialized() {},
+    log: consoleLog,
+    preferences: createAsyncStoragePreferences(),
+    firebase: reactNativeFirebase,
+    messaging: firebaseMessaging,
+    system: androidSystem,
+    connectivity: netInfoConnectivity,
+    permissions: reactNativePermissions,
+    hostChannels: createAndroidHostChannels(),
+    webView,
+  };
+}
