@@ -1,0 +1,331 @@
+import { config } from '../../config';
+import { log, platform } from '../../core/platform';
+import type { ConnectivityKind } from '../../core/platform/connectivity';
+import type { MethodCall } from '../../core/platform/host_channels';
+import type { RemoteMessage, Subscription } from '../../core/platform/messaging';
+import type {
+  FileSelectorParams,
+  GeolocationPromptParams,
+  GeolocationPromptResponse,
+  JavaScriptMessage,
+  NavigationDecision,
+  NavigationRequest,
+  PermissionRequest,
+  WebResourceError,
+  WebViewController,
+} from '../../core/platform/web_view/contract';
+import { ScreenState } from '../../core/screen_state';
+import { FcmService } from '../../core/services/fcm_service';
+import { isBottomNavShown, NAV_TABS } from './bottom_nav';
+import { hideSiteNavigationScript, loginDetectionScript, navigateScript } from './page_scripts';
+
+export const LAST_VISITED_URL_KEY = 'last_visited_url';
+
+/** A URL with any of these in its lower-case form is not reopened at the next start. */
+export const LOGIN_WORDS = ['login', 'auth', 'register', 'signin', 'signup'] as const;
+
+export const BACK_EVENT_CHANNEL = 'kr.kemu.app/back_event';
+
+/** Channels whose messages act for the site and are therefore taken only from its own pages. */
+const BRIDGE_CHANNELS = ['FlutterBridge', 'flutterBridge', 'flutterbridge'] as const;
+
+/** A pending answer that can be told apart once it is given. */
+export class Completer<T> {
+  isCompleted = false;
+  private _resolve!: (value: T) => void;
+  readonly future = new Promise<T>((resolve) => {
+    this._resolve = resolve;
+  });
+  complete(value: T): void {
+    if (this.isCompleted) return;
+    this.isCompleted = true;
+    this._resolve(value);
+  }
+}
+
+function describe(e: unknown): string {
+  return e instanceof Error ? e.toString() : String(e);
+}
+
+export class _MainShellPageState extends ScreenState {
+  _controller!: WebViewController;
+  _isLoading = true;
+  _selectedIndex = 0;
+  _currentUrl: string = config.entryUrl;
+  _isLoginMode = false;
+  _hasLoginBridge = false;
+  _isLoginPage = false;
+  _bottomNavVisible: boolean | null = null;
+  _domStateReceived = false;
+  _hasNetworkError = false;
+  _connectivitySubscription: Subscription | null = null;
+  _lastBackPressed: Date | null = null;
+  _fileSelectorCompleter: Completer<string[]> | null = null;
+
+  private _notificationSubscription: Subscription | null = null;
+
+  override initState(): void {
+    FcmService.initialize().catch((e: unknown) => log(`MainShellPage FCM Error: ${describe(e)}`));
+
+    const controller = platform.webView.createController();
+    void controller.setJavaScriptMode('unrestricted');
+    void controller.setOnJavaScriptAlertDialog((message) => this._showCustomAlertDialog(message));
+    void controller.setOnJavaScriptConfirmDialog((message) => this._showCustomConfirmDialog(message));
+    void controller.setNavigationDelegate({
+      onNavigationRequest: (request) => this._onNavigationRequest(request),
+      onPageFinished: (url) => void this._onPageFinished(url),
+      onPageStarted: (url) => this._onPageStarted(url),
+      onWebResourceError: (error) => this._onWebResourceError(error),
+    });
+    for (const name of BRIDGE_CHANNELS) {
+      void controller.addJavaScriptChannel(name, (m) => this._fromSite(name, m, (t) => this._handleBridgeMessage(t)));
+    }
+    void controller.addJavaScriptChannel('pushBridge', (m) =>
+      this._fromSite('pushBridge', m, (t) => this._handlePushBridgeMessage(t)),
+    );
+    void controller.addJavaScriptChannel('loginBridge', (m) => this._onLoginBridgeMessage(m.message));
+    void controller.addJavaScriptChannel('domStateBridge', (m) => this._onDomStateMessage(m.message));
+    this._controller = controller;
+
+    platform.hostChannels.setMethodCallHandler(BACK_EVENT_CHANNEL, (call) => this._onBackEvent(call));
+
+    void this._initWebView().catch((e: unknown) => log(`[WebView] 초기 로딩 에러: ${describe(e)}`));
+
+    void controller.setOnShowFileSelector((params) => this._onShowFileSelector(params));
+    void controller.setOnPermissionRequest((request) => this._onPermissionRequest(request));
+    void controller.setGeolocationPromptCallbacks({
+      onShowPrompt: (params) => this._onGeolocationShowPrompt(params),
+      onHidePrompt: () => log('[WebView] Geolocation prompt hidden'),
+    });
+
+    this._notificationSubscription = platform.messaging.onNotificationOpenedApp((m) => this._onNotificationOpened(m));
+    this._connectivitySubscription = platform.connectivity.onConnectivityChanged((kinds) =>
+      this._onConnectivityChanged(kinds),
+    );
+
+    void this._checkVersionUpdate();
+  }
+
+  override dispose(): void {
+    this._connectivitySubscription?.cancel();
+    this._connectivitySubscription = null;
+    // A disposed page no longer loads orders or holds a file input open.
+    this._notificationSubscription?.cancel();
+    this._notificationSubscription = null;
+    this._fileSelectorCompleter?.complete([]);
+  }
+
+  /** Whether the native bottom bar is part of the current layout. */
+  get bottomNavShown(): boolean {
+    return isBottomNavShown(this);
+  }
+
+  // ---- first URL
+
+  async _initWebView(): Promise<void> {
+    try {
+      const prefs = await platform.preferences.open();
+      const stored = prefs.getString(LAST_VISITED_URL_KEY);
+      const url = stored == null || !stored.startsWith('http') ? config.entryUrl : stored;
+      log(`[WebView] 초기 로딩 URL: ${url}`);
+      await this._controller.loadRequest(url);
+    } catch (e) {
+      log(`[WebView] 초기 로딩 에러: ${describe(e)}`);
+      await this._controller.loadRequest(config.entryUrl);
+    }
+  }
+
+  // ---- channels
+
+  /** Runs a bridge handler only for messages posted by the site's own pages. */
+  private _fromSite(channel: string, m: JavaScriptMessage, handler: (text: string) => Promise<void>): void {
+    if (m.origin !== config.siteOrigin) {
+      log(`[WebView] 사이트 밖의 메시지 무시: ${channel} (${m.origin})`);
+      return;
+    }
+    void handler(m.message);
+  }
+
+  async _handleBridgeMessage(_message: string): Promise<void> {
+    // Dispatch of the site's requests arrives with the bridge.
+  }
+
+  async _handlePushBridgeMessage(_message: string): Promise<void> {
+    // Push-bridge messages arrive with the push bridge.
+  }
+
+  _onLoginBridgeMessage(message: string): void {
+    const trimmed = message.trim();
+    this.setState(() => {
+      this._hasLoginBridge = true;
+      this._isLoginMode = trimmed === 'login';
+    });
+    log(`[loginBridge] isLoginMode = ${this._isLoginMode} (msg=${trimmed})`);
+  }
+
+  _onDomStateMessage(message: string): void {
+    if (this._hasLoginBridge) return;
+    const isLogin = message.trim() === 'login';
+    this.setState(() => {
+      this._isLoginPage = isLogin;
+      this._domStateReceived = true;
+      if (!isLogin && this._bottomNavVisible === false) this._bottomNavVisible = null;
+    });
+  }
+
+  // ---- page life cycle
+
+  _onNavigationRequest(_request: NavigationRequest): NavigationDecision {
+    // Links to other apps are sorted out with the link handling; until then every page opens here.
+    return 'navigate';
+  }
+
+  _onPageStarted(url: string): void {
+    this.setState(() => {
+      this._isLoading = true;
+      this._currentUrl = url;
+      this._bottomNavVisible = null;
+      this._isLoginPage = false;
+      this._domStateReceived = false;
+      if (url.startsWith('http')) this._hasNetworkError = false;
+    });
+  }
+
+  async _onPageFinished(url: string): Promise<void> {
+    this.setState(() => {
+      this._isLoading = false;
+      this._currentUrl = url;
+    });
+    if (url.startsWith('http') && !LOGIN_WORDS.some((w) => url.toLowerCase().includes(w))) {
+      void this._rememberUrl(url);
+    }
+    try {
+      await this._controller.runJavaScript(hideSiteNavigationScript);
+      await this._controller.runJavaScript(loginDetectionScript);
+    } catch (e) {
+      log(`[WebView] 페이지 스크립트 실행 실패: ${describe(e)}`);
+    }
+    void this._injectFcmToken();
+  }
+
+  private async _rememberUrl(url: string): Promise<void> {
+    try {
+      const prefs = await platform.preferences.open();
+      prefs
+        .setString(LAST_VISITED_URL_KEY, url)
+        .catch((e: unknown) => log(`[WebView] URL 백업 저장 실패: ${describe(e)}`));
+      log(`[WebView] 마지막 방문 URL 저장: ${url}`);
+    } catch (e) {
+      log(`[WebView] URL 백업 저장 실패: ${describe(e)}`);
+    }
+  }
+
+  async _injectFcmToken(): Promise<void> {
+    // The push token reaches the page with the push bridge.
+  }
+
+  // ---- offline view
+
+  _onWebResourceError(error: WebResourceError): void {
+    if (error.isForMainFrame !== true) return;
+    log(`[Network] 에러: ${error.description} (${error.errorType})`);
+    this.setState(() => {
+      this._hasNetworkError = true;
+    });
+  }
+
+  _onRetryPressed(): void {
+    this.setState(() => {
+      this._hasNetworkError = false;
+    });
+    void this._controller.reload();
+  }
+
+  _onConnectivityChanged(kinds: ConnectivityKind[]): void {
+    if (!kinds.some((k) => k !== 'none')) return;
+    if (!this._hasNetworkError || !this.mounted) return;
+    log('[Network] 연결 복구 → 자동 재시도');
+    this.setState(() => {
+      this._hasNetworkError = false;
+    });
+    void this._controller.reload();
+  }
+
+  // ---- bottom bar
+
+  _onTabTapped(index: number): void {
+    const tab = NAV_TABS[index];
+    if (!Number.isInteger(index) || !tab) return;
+    this.setState(() => {
+      this._selectedIndex = index;
+    });
+    void this._controller.runJavaScript(navigateScript(tab.key)).catch(() => {});
+  }
+
+  // ---- web view hooks
+
+  async _onShowFileSelector(params: FileSelectorParams): Promise<string[]> {
+    if (this._fileSelectorCompleter && !this._fileSelectorCompleter.isCompleted) {
+      this._fileSelectorCompleter.complete([]);
+    }
+    const completer = new Completer<string[]>();
+    this._fileSelectorCompleter = completer;
+    setTimeout(() => void this._showFileSelectorSheet(params), 0);
+    return completer.future;
+  }
+
+  async _showFileSelectorSheet(_params: FileSelectorParams): Promise<void> {
+    // The choice sheet arrives with the file chooser; until then an input gets no file.
+    this._fileSelectorCompleter?.complete([]);
+  }
+
+  async _showCustomAlertDialog(_message: string): Promise<void> {
+    // The app's own dialogs arrive with the file chooser and dialogs.
+  }
+
+  async _showCustomConfirmDialog(_message: string): Promise<boolean> {
+    return false;
+  }
+
+  _onPermissionRequest(request: PermissionRequest): void {
+    request.grant().catch(() => {});
+  }
+
+  async _onGeolocationShowPrompt(_params: GeolocationPromptParams): Promise<GeolocationPromptResponse> {
+    let allow = false;
+    try {
+      allow = (await platform.permissions.request('location')) === 'granted';
+    } catch (e) {
+      log(`[WebView] 위치 권한 요청 실패: ${describe(e)}`);
+    }
+    return { allow, retain: true };
+  }
+
+  _onNotificationOpened(message: RemoteMessage): void {
+    const route = message.data.route;
+    const id = message.data.id;
+    if (route === 'order_detail' && id != null) {
+      void this._controller
+        .loadRequest(`${config.entryUrl}/orders/${encodeURIComponent(id)}`)
+        .catch((e: unknown) => log(`[WebView] 주문 페이지 로딩 에러: ${describe(e)}`));
+    }
+  }
+
+  // ---- back button and upkeep
+
+  private async _onBackEvent(call: MethodCall): Promise<null> {
+    if (call.method === 'onBackPressed') {
+      log('[Back] Native로부터 onBackPressed 수신.');
+      await this._handleBack(false, null);
+    }
+    return null;
+  }
+
+  async _handleBack(_didPop: boolean, _result: unknown): Promise<void> {
+    // The back-button policy arrives with the back handling.
+  }
+
+  async _checkVersionUpdate(): Promise<void> {
+    // The update prompt arrives with the version check.
+  }
+}

@@ -1,0 +1,83 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+export const OFFLINE_TITLE = '인터넷 연결을 확인해주세요';
+export const OFFLINE_MESSAGE =
+  '네트워크가 연결되지 않았습니다.\nWi-Fi 또는 모바일 데이터를 확인한 후\n다시 시도해 주세요.';
+export const RETRY_LABEL = '다시 시도';
+
+function WifiOffIcon({ size, color }: { size: number; color: string }) {
+  return (
+    <Svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke={color}
+      strokeWidth={2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    >
+      <Path d="M2 2l20 20" />
+      <Path d="M8.5 16.4a5 5 0 0 1 7 0" />
+      <Path d="M5 12.9a10 10 0 0 1 5.2-2.8" />
+      <Path d="M14.5 10.3A10 10 0 0 1 19 12.9" />
+      <Path d="M1.5 9.3a15 15 0 0 1 4.2-2.7" />
+      <Path d="M10.7 5.1A15 15 0 0 1 22.5 9.3" />
+      <Path d="M12 20h.01" />
+    </Svg>
+  );
+}
+
+function RefreshIcon({ size, color }: { size: number; color: string }) {
+  return (
+    <Svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke={color}
+      strokeWidth={2.2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    >
+      <Path d="M20 11a8 8 0 1 0-2.3 5.7" />
+      <Path d="M20 4v7h-7" />
+    </Svg>
+  );
+}
+
+export function _buildNetworkErrorView(onRetry: () => void) {
+  return (
+    <View testID="offline-view" style={styles.area}>
+      <View style={styles.column}>
+        <WifiOffIcon size={80} color="#E0E0E0" />
+        <Text style={styles.title}>{OFFLINE_TITLE}</Text>
+        <Text style={styles.message}>{OFFLINE_MESSAGE}</Text>
+        <Pressable testID="offline-retry" accessibilityRole="button" style={styles.button} onPress={onRetry}>
+          <RefreshIcon size={20} color="#FFFFFF" />
+          <Text style={styles.buttonLabel}>{RETRY_LABEL}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { ...StyleSheet.absoluteFill, backgroundColor: '#FFFFFF', justifyContent: 'center' },
+  column: { marginHorizontal: 40, alignItems: 'center' },
+  title: { marginTop: 24, fontSize: 18, fontWeight: '700', color: 'rgba(0,0,0,0.87)' },
+  message: { marginTop: 12, fontSize: 14, color: '#757575', lineHeight: 14 * 1.6, textAlign: 'center' },
+  button: {
+    marginTop: 36,
+    alignSelf: 'stretch',
+    height: 52,
+    borderRadius: 14,
+    backgroundColor: '#008375',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  buttonLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+});
