@@ -462,6 +462,27 @@ describe('operations', () => {
     expect(ref().reload).not.toHaveBeenCalled();
   });
 
+  it('a dead renderer gets a new view on the page that was shown', async () => {
+    const { controller } = await mount();
+    await act(() => controller.loadRequest(SITE));
+    act(() => {
+      prop('onLoadStart')(nativeEvent({ url: 'https://site.example/air.php/orders/9', canGoBack: true }));
+    });
+    const deadView = ref();
+    const pending = controller.runJavaScriptReturningResult('1');
+    const outcome = expect(pending).rejects.toThrow(/closed/);
+    act(() => {
+      prop('onRenderProcessGone')({ nativeEvent: { didCrash: true } });
+    });
+    await outcome;
+    expect(ref()).not.toBe(deadView);
+    expect(webViewMock.props?.source).toMatchObject({ uri: 'https://site.example/air.php/orders/9' });
+    await expect(controller.canGoBack()).resolves.toBe(false);
+    await controller.reload();
+    expect(ref().reload).toHaveBeenCalledTimes(1);
+    expect(deadView.reload).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['goBack', 'goBack'],
     ['reload', 'reload'],

@@ -36,6 +36,8 @@ interface ViewState {
   source: { uri: string; loadId: number } | undefined;
   javaScriptEnabled: boolean;
   shim: string;
+  /** A new native view for each value; the old one is dead once its renderer is gone. */
+  generation: number;
 }
 
 interface PendingResult {
@@ -141,7 +143,7 @@ export class AndroidWebViewController implements WebViewController {
     geolocationPrompt: GeolocationPromptCallbacks | null;
   } = { alert: null, confirm: null, permissionRequest: null, geolocationPrompt: null };
 
-  private state: ViewState = { source: undefined, javaScriptEnabled: true, shim: buildPageShim([]) };
+  private state: ViewState = { source: undefined, javaScriptEnabled: true, shim: buildPageShim([]), generation: 0 };
   private readonly listeners = new Set<() => void>();
   private handle: WebViewHandle | null = null;
   private queue: Array<(handle: WebViewHandle) => void> = [];
@@ -289,6 +291,19 @@ export class AndroidWebViewController implements WebViewController {
     this.reportError(code, description, url, true);
   };
 
+  // The library keeps the app alive when the renderer dies, but that view stays blank
+  // for good: start a new one on the page that was shown.
+  readonly onRenderProcessGone = (): void => {
+    const url = this.shownUrl ?? this.state.source?.uri;
+    this.shownUrl = null;
+    this.lastCanGoBack = false;
+    this.loadCount += 1;
+    this.update({
+      generation: this.state.generation + 1,
+      source: url === undefined ? undefined : { uri: url, loadId: this.loadCount },
+    });
+  };
+
   /** The library reports only SSL failures of sub-resources here. */
   readonly onLoadSubResourceError = (event: WebViewErrorEvent): void => {
     const { url, code, description } = event.nativeEvent;
@@ -398,6 +413,7 @@ function AndroidWebView({ controller, style }: WebViewViewProps): ReactElement {
   const setRef = useCallback((ref: WebView | null) => c.attach(ref), [c]);
   return (
     <WebView
+      key={state.generation}
       ref={setRef}
       style={style}
       source={state.source}
@@ -417,6 +433,7 @@ function AndroidWebView({ controller, style }: WebViewViewProps): ReactElement {
       onError={c.onError}
       onLoadSubResourceError={c.onLoadSubResourceError}
       onMessage={c.onMessage}
+      onRenderProcessGone={c.onRenderProcessGone}
       // The shell draws its own progress bar; the library's spinner would cover the page on reload.
       renderLoading={renderNoOverlay}
     />
