@@ -14,7 +14,6 @@ import type { PermissionRole, PermissionStatus, PermissionsPort } from '../../sr
 import type { PreferenceStore, PreferencesPort } from '../../src/core/platform/preferences';
 import type { DeviceOrientation, SystemPort, SystemUiMode } from '../../src/core/platform/system';
 import type { WebViewPort } from '../../src/core/platform/web_view/contract';
-import { FakeWebViewPort } from './fake_web_view';
 
 export class FakeLog implements LogPort {
   readonly lines: string[] = [];
@@ -151,7 +150,8 @@ export class FakeHostChannels implements HostChannelsPort {
   async invokeMethod(channel: string, method: string, args?: unknown): Promise<unknown> {
     this.invoked.push({ channel, method, args });
     const key = `${channel}#${method}`;
-    if (!this.replies.has(key)) throw new Error(`MissingPluginException(No implementation found for method ${method} on channel ${channel})`);
+    if (!this.replies.has(key))
+      throw new Error(`MissingPluginException(No implementation found for method ${method} on channel ${channel})`);
     return this.replies.get(key);
   }
   /** Test control: the host calls a method on one of the app's channels. */
@@ -174,8 +174,11 @@ export interface FakePlatform extends Platform {
   bindingCalls: number;
 }
 
-/** Builds a fresh set of fakes and installs it; `webView` may be replaced by a real engine. */
-export function installFakePlatform(webView: WebViewPort = new FakeWebViewPort()): FakePlatform {
+/**
+ * Builds a fresh set of fakes around a web view (the fake one, or the Chromium engine)
+ * and installs it.
+ */
+export function installFakePlatform(webView: WebViewPort): FakePlatform {
   const p: FakePlatform = {
     bindingCalls: 0,
     ensureInitialized() {

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MainShellPage } from '../../src/features/home/home_screen';
 import { OFFLINE_MESSAGE, OFFLINE_TITLE, RETRY_LABEL } from '../../src/features/home/offline_view';
-import type { FakeWebViewController, FakeWebViewPort } from '../fakes/fake_web_view';
+import { type FakeWebViewController, FakeWebViewPort } from '../fakes/fake_web_view';
 import { type FakePlatform, installFakePlatform } from '../fakes/platform_fakes';
 
 const flush = () => act(() => new Promise<void>((r) => setImmediate(r)));
@@ -24,7 +24,7 @@ let p: FakePlatform;
 let web: FakeWebViewController;
 
 beforeEach(async () => {
-  p = installFakePlatform();
+  p = installFakePlatform(new FakeWebViewPort());
 });
 
 async function open(bottomInset = 16) {

@@ -4,7 +4,7 @@ import { FcmService } from '../../src/core/services/fcm_service';
 import { isBottomNavShown } from '../../src/features/home/bottom_nav';
 import { _MainShellPageState, LAST_VISITED_URL_KEY } from '../../src/features/home/main_shell_page_state';
 import { hideSiteNavigationScript, loginDetectionScript } from '../../src/features/home/page_scripts';
-import type { FakeWebViewController, FakeWebViewPort } from '../fakes/fake_web_view';
+import { type FakeWebViewController, FakeWebViewPort } from '../fakes/fake_web_view';
 import { type FakePlatform, installFakePlatform } from '../fakes/platform_fakes';
 
 const flush = () => new Promise<void>((r) => setImmediate(r));
@@ -23,7 +23,7 @@ async function createPage(stored?: string): Promise<void> {
 }
 
 beforeEach(() => {
-  p = installFakePlatform();
+  p = installFakePlatform(new FakeWebViewPort());
 });
 
 afterEach(() => {
