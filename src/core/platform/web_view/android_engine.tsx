@@ -148,7 +148,6 @@ export class AndroidWebViewController implements WebViewController {
   private handle: WebViewHandle | null = null;
   private queue: Array<(handle: WebViewHandle) => void> = [];
   private readonly pending = new Map<number, PendingResult>();
-  private nextResultId = 1;
   private loadCount = 0;
   /** URL the native view shows, as far as its events tell. */
   private shownUrl: string | null = null;
@@ -211,7 +210,7 @@ export class AndroidWebViewController implements WebViewController {
   }
 
   runJavaScriptReturningResult(script: string): Promise<unknown> {
-    const id = this.nextResultId++;
+    const id = this.newResultId();
     return new Promise<unknown>((resolve, reject) => {
       const timer = setTimeout(() => {
         this.pending.delete(id);
@@ -336,6 +335,15 @@ export class AndroidWebViewController implements WebViewController {
   };
 
   // ---- internals ----
+
+  // Every frame of every origin can post to the app, so a result is matched by an id
+  // that another frame cannot guess rather than by a counter it could.
+  private newResultId(): number {
+    let id: number;
+    do id = Math.floor(Math.random() * 2 ** 48) + 1;
+    while (this.pending.has(id));
+    return id;
+  }
 
   private decide(url: string, isMainFrame: boolean): NavigationDecision {
     const fallback: NavigationDecision = isHttp(url) ? 'navigate' : 'prevent';
