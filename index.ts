@@ -1,0 +1,10 @@
+import 'react-native-gesture-handler';
+import { registerRootComponent } from 'expo';
+import { installPlatform } from './src/core/platform';
+import { createRealPlatform } from './src/core/platform/real';
+import { main } from './src/main';
+import { RootHost } from './src/root_host';
+
+registerRootComponent(RootHost);
+installPlatform(createRealPlatform());
+void main();

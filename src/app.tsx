@@ -1,0 +1,34 @@
+import { DefaultTheme, type Theme } from '@react-navigation/native';
+import { Provider } from 'jotai';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { appRouter, RouterView } from './app_router';
+
+export const PRIMARY_COLOR = '#0F6E56';
+export const BACKGROUND_COLOR = '#FFFFFF';
+
+/** The toolkit's defaults, with the brand green and a white screen. */
+export const kemuTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: PRIMARY_COLOR, background: BACKGROUND_COLOR, card: BACKGROUND_COLOR },
+};
+
+/** The app: theme and router. The task title comes from the Android label (app.config.ts). */
+export function KemuApp() {
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <RouterView router={appRouter} theme={kemuTheme} />
+    </GestureHandlerRootView>
+  );
+}
+
+/** The root: the app-wide state scope, without overrides, holding the app. */
+export function KemuRoot() {
+  return (
+    <Provider>
+      <KemuApp />
+    </Provider>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1, backgroundColor: BACKGROUND_COLOR } });

@@ -1,0 +1,240 @@
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  NavigationContainer,
+  type NavigationState,
+  type PartialState,
+  StackActions,
+  type Theme,
+  useRoute,
+} from '@react-navigation/native';
+import {
+  createStackNavigator,
+  type StackCardInterpolatedStyle,
+  type StackCardInterpolationProps,
+  type StackNavigationOptions,
+} from '@react-navigation/stack';
+import { type ReactNode, useEffect, useState } from 'react';
+import { Easing, Linking, StyleSheet, Text, View } from 'react-native';
+import { LocationPermissionScreen } from './features/auth/location_permission_screen';
+import { LoginScreen } from './features/auth/login_screen';
+import { NotificationPermissionScreen } from './features/auth/notification_permission_screen';
+import { SmsVerifyScreen } from './features/auth/sms_verify_screen';
+import { MainShellPage } from './features/home/home_screen';
+import { OnboardingScreen } from './features/onboarding/onboarding_screen';
+import { SettingsScreen } from './features/settings/settings_screen';
+import { SplashScreen } from './features/splash/splash_screen';
+
+/** The value a navigation carries to the page it opens. */
+export type Extra = unknown;
+
+interface RouteDef {
+  path: string;
+  build: (extra: Extra) => ReactNode;
+}
+
+function textEntry(extra: Extra, key: string): string {
+  if (typeof extra !== 'object' || extra === null) return '';
+  const value = (extra as Record<string, unknown>)[key];
+  return typeof value === 'string' ? value : '';
+}
+
+/** Declared order is matching order. */
+export const ROUTES: readonly RouteDef[] = [
+  { path: '/splash', build: () => <SplashScreen /> },
+  { path: '/onboarding', build: () => <OnboardingScreen /> },
+  { path: '/login', build: () => <LoginScreen /> },
+  {
+    path: '/sms-verify',
+    build: (extra) => (
+      <SmsVerifyScreen phone={textEntry(extra, 'phone')} verificationId={textEntry(extra, 'verificationId')} />
+    ),
+  },
+  { path: '/notification-permission', build: () => <NotificationPermissionScreen /> },
+  { path: '/location-permission', build: () => <LocationPermissionScreen /> },
+  { path: '/home', build: () => <MainShellPage /> },
+  { path: '/settings', build: () => <SettingsScreen /> },
+];
+
+export const INITIAL_LOCATION = '/splash';
+
+/** Not one of the app's paths: the router's own page for a location that matches none. */
+const NOT_FOUND = '!not-found';
+
+export const FADE_OPEN_MS = 200;
+export const FADE_CLOSE_MS = 300;
+
+/** Only the page's own progress: the page underneath neither moves nor fades. */
+export function fadeInterpolator({ current }: StackCardInterpolationProps): StackCardInterpolatedStyle {
+  return { cardStyle: { opacity: current.progress } };
+}
+
+/** The one page kind of every route. */
+export const FADE_PAGE: StackNavigationOptions = {
+  headerShown: false,
+  presentation: 'card',
+  cardOverlayEnabled: false,
+  cardShadowEnabled: false,
+  gestureEnabled: false,
+  detachPreviousScreen: false,
+  freezeOnBlur: false,
+  cardStyle: { backgroundColor: '#FFFFFF' },
+  transitionSpec: {
+    open: { animation: 'timing', config: { duration: FADE_OPEN_MS, easing: Easing.linear } },
+    close: { animation: 'timing', config: { duration: FADE_CLOSE_MS, easing: Easing.linear } },
+  },
+  cardStyleInterpolator: fadeInterpolator,
+};
+
+/** The location a launch URL asks for: its path, "/" (an ordinary launch) being the splash screen. */
+export function initialLocationFrom(url: string | null | undefined): string {
+  const rest = (url ?? '').replace(/^[a-zA-Z][a-zA-Z0-9+.-]*:(\/\/[^/?#]*)?/, '');
+  const location = rest.startsWith('/') ? rest : `/${rest}`;
+  return location === '/' ? INITIAL_LOCATION : location;
+}
+
+function pathOf(location: string): string {
+  return location.split(/[?#]/, 1)[0] ?? location;
+}
+
+interface Target {
+  name: string;
+  params: { extra?: Extra; location: string };
+}
+
+function targetFor(location: string, extra: Extra): Target {
+  const route = ROUTES.find((r) => r.path === pathOf(location));
+  return { name: route ? route.path : NOT_FOUND, params: { extra, location } };
+}
+
+function NotFoundScreen({ location }: { location: string }) {
+  return (
+    <View style={styles.notFound}>
+      <Text style={styles.notFoundTitle}>Page Not Found</Text>
+      <Text>{location}</Text>
+    </View>
+  );
+}
+
+function useTargetParams(): Target['params'] | undefined {
+  return useRoute().params as Target['params'] | undefined;
+}
+
+function RoutePage() {
+  const name = useRoute().name;
+  const extra = useTargetParams()?.extra;
+  return ROUTES.find((r) => r.path === name)?.build(extra) ?? null;
+}
+
+function NotFoundPage() {
+  return <NotFoundScreen location={useTargetParams()?.location ?? ''} />;
+}
+
+const Stack = createStackNavigator();
+
+export interface RouterOptions {
+  /** The URL the app was launched with. */
+  launchUrl?: () => Promise<string | null>;
+  /** Runs before every navigation; a location means go there instead. */
+  redirect?: (location: string) => Promise<string | null>;
+}
+
+export class AppRouter {
+  readonly _ref = createNavigationContainerRef();
+  private readonly launchUrl: () => Promise<string | null>;
+  private readonly redirect: (location: string) => Promise<string | null>;
+  private whenReady!: Promise<void>;
+  private markReady!: () => void;
+
+  constructor(options: RouterOptions = {}) {
+    this.launchUrl = options.launchUrl ?? (() => Linking.getInitialURL());
+    this.redirect = options.redirect ?? (async () => null);
+    this._detached();
+  }
+
+  /** Replaces the whole stack by the page of `location`. */
+  async go(location: string, extra?: Extra): Promise<void> {
+    const target = await this.resolve(location, extra);
+    await this.whenReady;
+    this._ref.dispatch(CommonActions.reset({ index: 0, routes: [target] }));
+  }
+
+  /** Puts the page of `location` on top; the back action returns to the page below. */
+  async push(location: string, extra?: Extra): Promise<void> {
+    const target = await this.resolve(location, extra);
+    await this.whenReady;
+    this._ref.dispatch(StackActions.push(target.name, target.params));
+  }
+
+  pop(): void {
+    if (this.canPop()) this._ref.goBack();
+  }
+
+  canPop(): boolean {
+    return this._ref.isReady() && this._ref.canGoBack();
+  }
+
+  /** The locations on the stack, bottom first. */
+  get locations(): string[] {
+    if (!this._ref.isReady()) return [];
+    return (this._ref.getRootState()?.routes ?? []).map(
+      (r) => (r.params as Target['params'] | undefined)?.location ?? r.name,
+    );
+  }
+
+  /** The first page: the launch URL's location, through the redirect hook. */
+  async _initialState(): Promise<PartialState<NavigationState>> {
+    const url = await this.launchUrl().catch(() => null);
+    return { routes: [await this.resolve(initialLocationFrom(url), undefined)] };
+  }
+
+  _attached(): void {
+    this.markReady();
+  }
+
+  /** Navigations wait until a container is there again. */
+  _detached(): void {
+    this.whenReady = new Promise((resolve) => {
+      this.markReady = resolve;
+    });
+  }
+
+  private async resolve(location: string, extra: Extra): Promise<Target> {
+    const redirected = await this.redirect(location);
+    return targetFor(redirected ?? location, extra);
+  }
+}
+
+/** The router's view; the stack's pages live as long as it does. */
+export function RouterView({ router, theme }: { router: AppRouter; theme: Theme }) {
+  const [initial, setInitial] = useState<PartialState<NavigationState> | null>(null);
+  useEffect(() => {
+    let live = true;
+    void router._initialState().then((state) => {
+      if (live) setInitial(state);
+    });
+    return () => {
+      live = false;
+      router._detached();
+    };
+  }, [router]);
+  if (!initial) return <View style={[styles.fill, { backgroundColor: theme.colors.background }]} />;
+  return (
+    <NavigationContainer ref={router._ref} theme={theme} initialState={initial} onReady={() => router._attached()}>
+      <Stack.Navigator detachInactiveScreens={false} screenOptions={FADE_PAGE}>
+        {ROUTES.map((r) => (
+          <Stack.Screen key={r.path} name={r.path} component={RoutePage} />
+        ))}
+        <Stack.Screen name={NOT_FOUND} component={NotFoundPage} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+export const appRouter = new AppRouter();
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  notFound: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  notFoundTitle: { fontSize: 20, marginBottom: 8 },
+});

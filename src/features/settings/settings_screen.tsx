@@ -1,0 +1,8 @@
+import { StyleSheet, View } from 'react-native';
+
+/** Placeholder: the route opens an empty page until the screen itself arrives. */
+export function SettingsScreen() {
+  return <View style={styles.page} testID="settings-screen" />;
+}
+
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#FFFFFF' } });
