@@ -125,7 +125,10 @@ function startSite(options = {}) {
       res.end('<!doctype html><meta charset="utf-8"><title>404</title><p>페이지를 찾을 수 없습니다.</p>');
       return;
     }
-    res.writeHead(200, { 'content-type': TYPES[path.extname(full)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+    res.writeHead(200, {
+      'content-type': TYPES[path.extname(full)] ?? 'application/octet-stream',
+      'cache-control': 'no-store',
+    });
     res.end(fs.readFileSync(full));
   });
 

@@ -17,7 +17,7 @@
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ fn: fn, args: entry.args, url: location.href }),
       }).catch(function () {});
-    } catch (e) {
+    } catch {
       // recording must never break the page
     }
     return entry;
@@ -51,16 +51,16 @@
       }
       return false;
     };
-    window.kemuFcmSaveToken = function (token) {
+    window.kemuFcmSaveToken = function () {
       site.record('kemuFcmSaveToken', arguments);
     };
-    window.onFlutterMessage = function (obj) {
+    window.onFlutterMessage = function () {
       site.record('onFlutterMessage', arguments);
     };
-    window.onKemuCurrentPositionResult = function (obj) {
+    window.onKemuCurrentPositionResult = function () {
       site.record('onKemuCurrentPositionResult', arguments);
     };
-    window.onPhotoResult = function (json) {
+    window.onPhotoResult = function () {
       site.record('onPhotoResult', arguments);
     };
   };
@@ -83,7 +83,10 @@
     { channel: 'FlutterBridge', message: '{"type":"bottomNav","visible":false}' },
     { channel: 'FlutterBridge', message: '{"type":"bottomNav","visible":true}' },
     { channel: 'FlutterBridge', message: '{"type":"logout"}' },
-    { channel: 'pushBridge', message: '{"type":"fcm_foreground","payload":{"title":"새 작업","body":"강남구 벽걸이 2대"}}' },
+    {
+      channel: 'pushBridge',
+      message: '{"type":"fcm_foreground","payload":{"title":"새 작업","body":"강남구 벽걸이 2대"}}',
+    },
     { channel: 'pushBridge', message: '{"type":"fcm_click","payload":{"route":"order_detail","id":57}}' },
     { channel: 'loginBridge', message: 'login' },
     { channel: 'loginBridge', message: 'main' },

@@ -15,11 +15,7 @@ jest.setTimeout(30000);
 // The engine against the stand-in site, with a delegate that only records: every
 // callback of the contract must arrive as the Android engine would deliver it.
 
-type Call =
-  | ['request', string, boolean]
-  | ['started', string]
-  | ['finished', string]
-  | ['error', WebResourceError];
+type Call = ['request', string, boolean] | ['started', string] | ['finished', string] | ['error', WebResourceError];
 
 let engine: ChromiumEngine;
 let c: ChromiumController;
@@ -79,11 +75,11 @@ describe('page life cycle', () => {
 
   it('serves the site on its https host as a secure context, and the order pages on one path', async () => {
     await c.open(siteUrl('/air.php/orders/42'));
-    expect(await c.runJavaScriptReturningResult('[isSecureContext, location.origin, document.getElementById("order-id").textContent]')).toEqual([
-      true,
-      siteUrl(''),
-      '42',
-    ]);
+    expect(
+      await c.runJavaScriptReturningResult(
+        '[isSecureContext, location.origin, document.getElementById("order-id").textContent]',
+      ),
+    ).toEqual([true, siteUrl(''), '42']);
   });
 
   it('asks for a client-side redirect, which the page starts itself', async () => {
@@ -135,7 +131,9 @@ describe('navigation decisions', () => {
     await page.click(selector);
     await waitForRequest(url);
     await page.click(selector);
-    await c.waitForEvent((e) => e.type === 'request' && e.url === url, { since: c.events.findIndex((e) => e.type === 'request') + 1 });
+    await c.waitForEvent((e) => e.type === 'request' && e.url === url, {
+      since: c.events.findIndex((e) => e.type === 'request') + 1,
+    });
     expect(requests()).toEqual([
       ['request', url, true],
       ['request', url, true],
@@ -161,7 +159,12 @@ describe('navigation decisions', () => {
     await (await c.page).click('#tel');
     await c.waitForEvent((e) => e.type === 'error');
     expect(errors()).toEqual([
-      { description: 'net::ERR_UNKNOWN_URL_SCHEME', errorType: 'unsupportedScheme', isForMainFrame: true, url: 'tel:010-1234-5678' },
+      {
+        description: 'net::ERR_UNKNOWN_URL_SCHEME',
+        errorType: 'unsupportedScheme',
+        isForMainFrame: true,
+        url: 'tel:010-1234-5678',
+      },
     ]);
   });
 
@@ -194,19 +197,31 @@ describe('load errors', () => {
     ['connectionrefused', 'net::ERR_CONNECTION_REFUSED', 'connect'],
     ['timedout', 'net::ERR_TIMED_OUT', 'timeout'],
     ['internetdisconnected', 'net::ERR_INTERNET_DISCONNECTED', 'hostLookup'],
-  ])('a main-frame %s arrives between the start and the finish of the failed URL', async (kind, description, errorType) => {
-    c.failNextMainFrameLoad(kind);
-    await c.loadRequest(siteUrl('/air.php'));
-    await c.waitForPageFinished('/air.php');
-    const url = siteUrl('/air.php');
-    expect(calls).toEqual([['started', url], ['error', { description, errorType, isForMainFrame: true, url }], ['finished', url]]);
-  });
+  ])(
+    'a main-frame %s arrives between the start and the finish of the failed URL',
+    async (kind, description, errorType) => {
+      c.failNextMainFrameLoad(kind);
+      await c.loadRequest(siteUrl('/air.php'));
+      await c.waitForPageFinished('/air.php');
+      const url = siteUrl('/air.php');
+      expect(calls).toEqual([
+        ['started', url],
+        ['error', { description, errorType, isForMainFrame: true, url }],
+        ['finished', url],
+      ]);
+    },
+  );
 
   it('a real unknown host fails with a host lookup error', async () => {
     await c.loadRequest('https://nowhere.example/');
     await c.waitForPageFinished('nowhere.example');
     expect(errors()).toEqual([
-      { description: 'net::ERR_NAME_NOT_RESOLVED', errorType: 'hostLookup', isForMainFrame: true, url: 'https://nowhere.example/' },
+      {
+        description: 'net::ERR_NAME_NOT_RESOLVED',
+        errorType: 'hostLookup',
+        isForMainFrame: true,
+        url: 'https://nowhere.example/',
+      },
     ]);
   });
 
@@ -281,28 +296,41 @@ describe('file inputs', () => {
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
   it.each([
-    ['#single', { mode: 'open', acceptTypes: [], isCaptureEnabled: false, filenameHint: null }, [pathToFileURL(a).href, b], ['a.jpg']],
+    [
+      '#single',
+      { mode: 'open', acceptTypes: [], isCaptureEnabled: false, filenameHint: null },
+      [pathToFileURL(a).href, b],
+      ['a.jpg'],
+    ],
     [
       '#multiple',
       { mode: 'openMultiple', acceptTypes: [], isCaptureEnabled: false, filenameHint: null },
       [pathToFileURL(a).href, pathToFileURL(b).href],
       ['a.jpg', 'b 사진.png'],
     ],
-    ['#photo', { mode: 'open', acceptTypes: ['image/*', '.heic'], isCaptureEnabled: true, filenameHint: null }, [a], ['a.jpg']],
-  ])('%s asks with its parameters and gets the returned files (URIs or paths)', async (selector, params, answer, names) => {
-    const asked: unknown[] = [];
-    await c.setOnShowFileSelector(async (p) => {
-      asked.push(p);
-      return answer;
-    });
-    await c.open(siteUrl('/files.html'));
-    await (await c.page).click(selector);
-    const id = selector.slice(1);
-    const change = await engine.site.waitForRecord('change');
-    expect(asked).toEqual([params]);
-    expect(change.args).toEqual([id, names]);
-    expect(engine.site.received('input').map((r) => r.args)).toEqual([[id, names]]);
-  });
+    [
+      '#photo',
+      { mode: 'open', acceptTypes: ['image/*', '.heic'], isCaptureEnabled: true, filenameHint: null },
+      [a],
+      ['a.jpg'],
+    ],
+  ])(
+    '%s asks with its parameters and gets the returned files (URIs or paths)',
+    async (selector, params, answer, names) => {
+      const asked: unknown[] = [];
+      await c.setOnShowFileSelector(async (p) => {
+        asked.push(p);
+        return answer;
+      });
+      await c.open(siteUrl('/files.html'));
+      await (await c.page).click(selector);
+      const id = selector.slice(1);
+      const change = await engine.site.waitForRecord('change');
+      expect(asked).toEqual([params]);
+      expect(change.args).toEqual([id, names]);
+      expect(engine.site.received('input').map((r) => r.args)).toEqual([[id, names]]);
+    },
+  );
 
   it('an empty answer leaves the input as it was, with no events', async () => {
     let answer = [a];
@@ -314,7 +342,9 @@ describe('file inputs', () => {
     answer = [];
     await page.click('#single');
     await c.waitForEvent((e) => e.type === 'fileChooser' && e.files.length === 0);
-    expect(await c.runJavaScriptReturningResult('[...document.getElementById("single").files].map(f => f.name)')).toEqual(['a.jpg']);
+    expect(
+      await c.runJavaScriptReturningResult('[...document.getElementById("single").files].map(f => f.name)'),
+    ).toEqual(['a.jpg']);
     expect(engine.site.received('change')).toHaveLength(1);
   });
 });
@@ -465,7 +495,14 @@ describe('channels', () => {
   let messages: Array<[string, string, string]>;
   beforeEach(async () => {
     messages = [];
-    for (const name of ['FlutterBridge', 'flutterBridge', 'flutterbridge', 'pushBridge', 'loginBridge', 'domStateBridge']) {
+    for (const name of [
+      'FlutterBridge',
+      'flutterBridge',
+      'flutterbridge',
+      'pushBridge',
+      'loginBridge',
+      'domStateBridge',
+    ]) {
       await c.addJavaScriptChannel(name, (m) => messages.push([name, m.message, m.origin]));
     }
   });
@@ -487,7 +524,10 @@ describe('channels', () => {
     await c.open(siteUrl('/bridge.html'));
     const sent = (await c.runJavaScriptReturningResult('__site.postAll()')) as number;
     await channelCount(sent);
-    const list = (await c.runJavaScriptReturningResult('__site.bridgeMessages')) as Array<{ channel: string; message: string }>;
+    const list = (await c.runJavaScriptReturningResult('__site.bridgeMessages')) as Array<{
+      channel: string;
+      message: string;
+    }>;
     expect(messages).toEqual(list.map((m) => [m.channel, m.message, siteUrl('')]));
 
     messages = [];

@@ -14,7 +14,8 @@ import {
 import type { ComponentType } from 'react';
 
 type BindingSource = Parameters<Parameters<BrowserContext['exposeBinding']>[1]>[0];
-import { startSite, type SiteServer } from '../../site/server';
+
+import { type SiteServer, startSite } from '../../site/server';
 import { config } from '../../src/config';
 import type {
   FileSelectorCallback,
@@ -254,7 +255,7 @@ export class ChromiumController implements WebViewController {
   private readonly pageRequested = new Map<string, string>();
   private failNext: LoadFailure | null = null;
   private offline = false;
-  private historyReset = false;
+  private blankEntryId = -1;
   private committedUrl = 'about:blank';
   private pendingError: { error: WebResourceError; timer: ReturnType<typeof setTimeout> } | null = null;
   private readonly geoRetained = new Map<string, boolean>();
@@ -302,6 +303,8 @@ export class ChromiumController implements WebViewController {
     const cdp = await context.newCDPSession(page);
     this.cdp = cdp;
     await cdp.send('Page.enable');
+    const history = await cdp.send('Page.getNavigationHistory');
+    this.blankEntryId = history.entries[0]?.id ?? -1;
     const tree = await cdp.send('Page.getFrameTree');
     this.mainFrameId = tree.frameTree.frame.id;
     cdp.on('Page.frameRequestedNavigation', (e) => this.onFrameRequestedNavigation(e));
@@ -393,16 +396,20 @@ export class ChromiumController implements WebViewController {
   }
 
   async canGoBack(): Promise<boolean> {
-    await this.queue;
-    const h = await this.cdp.send('Page.getNavigationHistory');
-    return h.currentIndex > 0;
+    return (await this.previousEntry()) !== null;
   }
 
   async goBack(): Promise<void> {
+    const entry = await this.previousEntry();
+    if (entry !== null) this.cdp.send('Page.navigateToHistoryEntry', { entryId: entry }).catch(() => {});
+  }
+
+  // The context's own first blank page is no history the app could go back to.
+  private async previousEntry(): Promise<number | null> {
     await this.queue;
     const h = await this.cdp.send('Page.getNavigationHistory');
     const entry = h.entries[h.currentIndex - 1];
-    if (h.currentIndex > 0 && entry) this.cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id }).catch(() => {});
+    return entry && entry.id !== this.blankEntryId ? entry.id : null;
   }
 
   // ----- test controls
@@ -436,8 +443,14 @@ export class ChromiumController implements WebViewController {
     match: (e: EngineEvent) => e is E,
     options?: { since?: number; timeoutMs?: number },
   ): Promise<E>;
-  waitForEvent(match: (e: EngineEvent) => boolean, options?: { since?: number; timeoutMs?: number }): Promise<EngineEvent>;
-  waitForEvent(match: (e: EngineEvent) => boolean, options: { since?: number; timeoutMs?: number } = {}): Promise<EngineEvent> {
+  waitForEvent(
+    match: (e: EngineEvent) => boolean,
+    options?: { since?: number; timeoutMs?: number },
+  ): Promise<EngineEvent>;
+  waitForEvent(
+    match: (e: EngineEvent) => boolean,
+    options: { since?: number; timeoutMs?: number } = {},
+  ): Promise<EngineEvent> {
     const since = options.since ?? 0;
     const timeoutMs = options.timeoutMs ?? 5000;
     return new Promise((resolve, reject) => {
@@ -453,7 +466,11 @@ export class ChromiumController implements WebViewController {
       };
       const timer = setTimeout(() => {
         this.waiters.delete(waiter);
-        reject(new Error(`no matching web view event within ${timeoutMs} ms; saw ${JSON.stringify(this.events.slice(since))}`));
+        reject(
+          new Error(
+            `no matching web view event within ${timeoutMs} ms; saw ${JSON.stringify(this.events.slice(since))}`,
+          ),
+        );
       }, timeoutMs);
       this.waiters.add(waiter);
       waiter.check();
@@ -689,12 +706,19 @@ export class ChromiumController implements WebViewController {
   }
 
   private unsupported(url: string, isForMainFrame = true): void {
-    this.reportError({ description: 'net::ERR_UNKNOWN_URL_SCHEME', errorType: 'unsupportedScheme', isForMainFrame, url });
+    this.reportError({
+      description: 'net::ERR_UNKNOWN_URL_SCHEME',
+      errorType: 'unsupportedScheme',
+      isForMainFrame,
+      url,
+    });
   }
 
   private async serve(route: Route, request: Request): Promise<void> {
     const url = new URL(request.url());
-    const ours = (url.protocol === 'https:' || url.protocol === 'http:') && (url.hostname === SITE_HOST || url.hostname === OTHER_HOST);
+    const ours =
+      (url.protocol === 'https:' || url.protocol === 'http:') &&
+      (url.hostname === SITE_HOST || url.hostname === OTHER_HOST);
     if (!ours) {
       // Out to the network, where the host resolver rules refuse every name.
       await route.continue();
@@ -703,39 +727,39 @@ export class ChromiumController implements WebViewController {
     const site = this.engine.site;
     const headers: Record<string, string> = { ...request.headers(), 'x-kemu-host': url.host };
     const body = request.postDataBuffer();
-    const answer = await new Promise<{ status: number; headers: Record<string, string>; body: Buffer }>((resolve, reject) => {
-      const req = http.request(
-        { host: '127.0.0.1', port: site.port, path: url.pathname + url.search, method: request.method(), headers },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (c: Buffer) => chunks.push(c));
-          res.on('end', () => {
-            const h: Record<string, string> = {};
-            for (const [k, v] of Object.entries(res.headers)) {
-              if (v !== undefined) h[k] = Array.isArray(v) ? v.join('\n') : v;
-            }
-            resolve({ status: res.statusCode ?? 200, headers: h, body: Buffer.concat(chunks) });
-          });
-          res.on('error', reject);
-        },
-      );
-      req.on('error', reject);
-      if (body) req.write(body);
-      req.end();
-    });
+    const answer = await new Promise<{ status: number; headers: Record<string, string>; body: Buffer }>(
+      (resolve, reject) => {
+        const req = http.request(
+          { host: '127.0.0.1', port: site.port, path: url.pathname + url.search, method: request.method(), headers },
+          (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () => {
+              const h: Record<string, string> = {};
+              for (const [k, v] of Object.entries(res.headers)) {
+                if (v !== undefined) h[k] = Array.isArray(v) ? v.join('\n') : v;
+              }
+              resolve({ status: res.statusCode ?? 200, headers: h, body: Buffer.concat(chunks) });
+            });
+            res.on('error', reject);
+          },
+        );
+        req.on('error', reject);
+        if (body) req.write(body);
+        req.end();
+      },
+    );
     await route.fulfill(answer);
   }
 
-  private onFrameNavigated(e: { frame: { id: string; parentId?: string; url: string; urlFragment?: string; unreachableUrl?: string }; type?: string }): void {
+  private onFrameNavigated(e: {
+    frame: { id: string; parentId?: string; url: string; urlFragment?: string; unreachableUrl?: string };
+    type?: string;
+  }): void {
     const f = e.frame;
     if (f.parentId || e.type === 'BackForwardCacheRestore') return;
     const url = f.unreachableUrl ?? f.url + (f.urlFragment ?? '');
     this.committedUrl = url;
-    if (!this.historyReset && url !== 'about:blank') {
-      // The context's first blank page is no history the app could go back to.
-      this.historyReset = true;
-      this.cdp.send('Page.resetNavigationHistory').catch(() => {});
-    }
     this.started(url);
     // Android reports a failed load between its start and its finish.
     const pending = this.pendingError;
@@ -766,7 +790,12 @@ export class ChromiumController implements WebViewController {
     } catch {
       main = false;
     }
-    const error: WebResourceError = { description: text, errorType: errorTypeOf(text), isForMainFrame: main, url: request.url() };
+    const error: WebResourceError = {
+      description: text,
+      errorType: errorTypeOf(text),
+      isForMainFrame: main,
+      url: request.url(),
+    };
     if (!main) {
       this.reportError(error);
       return;

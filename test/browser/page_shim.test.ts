@@ -98,7 +98,10 @@ afterEach(async () => {
 /** Resolves once `n` envelopes have arrived. */
 function waitForPosts(n: number, timeoutMs = 5000): Promise<ShimToApp[]> {
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`only ${posts.length} of ${n} posts: ${JSON.stringify(posts)}`)), timeoutMs);
+    const timer = setTimeout(
+      () => reject(new Error(`only ${posts.length} of ${n} posts: ${JSON.stringify(posts)}`)),
+      timeoutMs,
+    );
     notify = () => {
       if (posts.length < n) return;
       clearTimeout(timer);
@@ -115,7 +118,9 @@ describe('channels', () => {
     await page.goto(`${origin}/early`);
     expect(await page.evaluate('window.__early')).toBe('function');
     expect(await waitForPosts(1)).toEqual([{ __kemu: 'channel', name: 'FlutterBridge', message: 'early' }]);
-    expect(await page.evaluate(`${JSON.stringify(CHANNELS)}.every((n) => typeof window[n].postMessage === 'function')`)).toBe(true);
+    expect(
+      await page.evaluate(`${JSON.stringify(CHANNELS)}.every((n) => typeof window[n].postMessage === 'function')`),
+    ).toBe(true);
   });
 
   it.each<[string, string]>([
@@ -137,7 +142,9 @@ describe('channels', () => {
     await page.evaluate('window.__before = [FlutterBridge, window.__kemuShim]');
     await page.evaluate(buildPageShim([...CHANNELS, 'extraBridge']));
     await page.evaluate(buildPageShim(CHANNELS));
-    expect(await page.evaluate('window.__before[0] === FlutterBridge && window.__before[1] === window.__kemuShim')).toBe(true);
+    expect(
+      await page.evaluate('window.__before[0] === FlutterBridge && window.__before[1] === window.__kemuShim'),
+    ).toBe(true);
     await page.evaluate("FlutterBridge.postMessage('once'); extraBridge.postMessage('new')");
     await page.click('#single');
     const got = await waitForPosts(3);
@@ -218,7 +225,11 @@ describe('file inputs', () => {
 
   it('reads multiple, accept and capture from the input', async () => {
     expect(await request(() => page.click('#multiple'))).toMatchObject({ multiple: true, accept: [], capture: false });
-    expect(await request(() => page.click('#photo'))).toMatchObject({ multiple: false, accept: ['image/*', '.heic'], capture: true });
+    expect(await request(() => page.click('#photo'))).toMatchObject({
+      multiple: false,
+      accept: ['image/*', '.heic'],
+      capture: true,
+    });
   });
 
   it.each(['#disabled', '#cancelling'])('%s does not ask', async (selector) => {

@@ -4,7 +4,7 @@ import { SHIM_GLOBAL, SHIM_KEY } from './shim_protocol';
 // source text because release builds run bytecode, where a function's text is not
 // available, and because it must run in every page before the page's own scripts.
 
-const SHIM_SOURCE = String.raw`
+const SHIM_SOURCE = `
 var W = window;
 var post = function (o) {
   var rn = W.ReactNativeWebView;
