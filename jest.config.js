@@ -1,5 +1,7 @@
 /** Unit and screen tests run on the Expo preset; browser tests drive real Chromium from plain Node. */
 module.exports = {
+  // Browser tests wait on a real engine; a project cannot set its own limit.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'unit',
@@ -15,7 +17,6 @@ module.exports = {
       testMatch: ['<rootDir>/test/browser/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       moduleNameMapper: { '^expo-constants$': '<rootDir>/test/support/expo_constants_node.ts' },
-      testTimeout: 30000,
     },
   ],
 };

@@ -10,8 +10,6 @@ import type {
 } from '../../src/core/platform/web_view/contract';
 import { type ChromiumController, ChromiumEngine, type LoadFailure, otherUrl, siteUrl } from './chromium_engine';
 
-jest.setTimeout(30000);
-
 // The engine against the stand-in site, with a delegate that only records: every
 // callback of the contract must arrive as the Android engine would deliver it.
 

@@ -11,8 +11,6 @@ import {
 } from '../../src/core/platform/web_view/shim_protocol';
 import { CHROMIUM_PATH } from './chromium_engine';
 
-jest.setTimeout(30000);
-
 // The shim alone in Chromium: the library's one global is faked over a binding, so
 // the page sees exactly what it sees on Android.
 
