@@ -155,6 +155,21 @@ describe('page start and finish', () => {
   });
 });
 
+describe('navigation requests', () => {
+  it.each([
+    ['https://kemu.test/air.php/orders/1', 'navigate'],
+    ['http://example.test/', 'navigate'],
+    ['about:blank', 'navigate'],
+    ['tel:01012345678', 'prevent'],
+    ['intent://route#Intent;scheme=nmap;end', 'prevent'],
+    ['nmap://route?lat=37.5', 'prevent'],
+    ['no scheme at all', 'prevent'],
+  ])('%s: %s', async (url, decision) => {
+    await createPage();
+    expect(web.delegate.onNavigationRequest?.({ url, isMainFrame: true })).toBe(decision);
+  });
+});
+
 describe('login reports', () => {
   it('loginBridge trims, logs and then silences domStateBridge for good', async () => {
     await createPage();

@@ -29,6 +29,9 @@ export const BACK_EVENT_CHANNEL = 'kr.kemu.app/back_event';
 /** Channels whose messages act for the site and are therefore taken only from its own pages. */
 const BRIDGE_CHANNELS = ['FlutterBridge', 'flutterBridge', 'flutterbridge'] as const;
 
+/** Schemes the web view itself can show. */
+const WEB_SCHEMES = new Set(['http', 'https', 'about', 'data', 'blob']);
+
 /** A pending answer that can be told apart once it is given. */
 export class Completer<T> {
   isCompleted = false;
@@ -175,9 +178,11 @@ export class _MainShellPageState extends ScreenState {
 
   // ---- page life cycle
 
-  _onNavigationRequest(_request: NavigationRequest): NavigationDecision {
-    // Links to other apps are sorted out with the link handling; until then every page opens here.
-    return 'navigate';
+  _onNavigationRequest(request: NavigationRequest): NavigationDecision {
+    // Links to other apps are handed on with the link handling; until then they stay
+    // out of the web view, where they would only show a load error.
+    const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(request.url)?.[1]?.toLowerCase();
+    return scheme !== undefined && WEB_SCHEMES.has(scheme) ? 'navigate' : 'prevent';
   }
 
   _onPageStarted(url: string): void {
