@@ -25,8 +25,10 @@ function notImplemented(channel: string, method: string): Error {
 /**
  * The host's two channels, over what React Native offers: back presses come from
  * BackHandler, and the retain call goes to the local app-retain module.
+ * `routeCanPop` tells when a press belongs to the router instead (a page pushed on
+ * top), so each press is delivered one way only.
  */
-export function createAndroidHostChannels(): HostChannelsPort {
+export function createAndroidHostChannels(routeCanPop: () => boolean): HostChannelsPort {
   let backSubscription: NativeEventSubscription | null = null;
   return {
     setMethodCallHandler(channel, handler) {
@@ -36,6 +38,7 @@ export function createAndroidHostChannels(): HostChannelsPort {
       backSubscription = null;
       if (!handler) return;
       backSubscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        if (routeCanPop()) return false;
         handler({ method: 'onBackPressed' }).catch((e: unknown) => {
           log(`${BACK_EVENT_CHANNEL} handler failed: ${String(e)}`);
         });

@@ -10,8 +10,11 @@ import { androidSystem } from './system';
 import { androidWebViewPort } from './web_view/android_engine';
 import type { WebViewPort } from './web_view/contract';
 
-/** The device's adapters; the only place that puts them together. */
-export function createRealPlatform(webView: WebViewPort = androidWebViewPort): Platform {
+/**
+ * The device's adapters; the only place that puts them together. `routeCanPop` says
+ * whether the router has a page to pop, which then takes the back press.
+ */
+export function createRealPlatform(routeCanPop: () => boolean, webView: WebViewPort = androidWebViewPort): Platform {
   return {
     // React Native has the native bridge up before any JavaScript runs, so there is nothing to wait for.
     ensureInitialized() {},
@@ -22,7 +25,7 @@ export function createRealPlatform(webView: WebViewPort = androidWebViewPort): P
     system: androidSystem,
     connectivity: netInfoConnectivity,
     permissions: reactNativePermissions,
-    hostChannels: createAndroidHostChannels(),
+    hostChannels: createAndroidHostChannels(routeCanPop),
     webView,
   };
 }
