@@ -396,10 +396,11 @@ describe('camera, microphone and geolocation', () => {
     expect(hidden).toEqual([1]);
   });
 
-  it.each<[string, GeolocationPromptResponse, number]>([
-    ['deny, retained', { allow: false, retain: true }, 1],
-    ['deny, not retained', { allow: false, retain: false }, 2],
-  ])('%s: both requests get PERMISSION_DENIED', async (_name, answer, times) => {
+  it.each<[string, GeolocationPromptResponse, number, string]>([
+    ['deny, retained', { allow: false, retain: true }, 1, 'error'],
+    ['deny, not retained', { allow: false, retain: false }, 2, 'error'],
+    ['allow, not retained', { allow: true, retain: false }, 2, 'ok'],
+  ])('%s: two requests, %s prompt(s), both %s', async (_name, answer, times, outcome) => {
     let prompts = 0;
     await c.setGeolocationPromptCallbacks({
       onShowPrompt: async () => {
@@ -414,30 +415,11 @@ describe('camera, microphone and geolocation', () => {
     await engine.site.waitForRecord('position');
     await page.click('#position');
     await engine.site.waitFor(() => engine.site.received('position').length === 2);
-    expect(engine.site.received('position').map((r) => r.args)).toEqual([
-      ['error', 1],
-      ['error', 1],
-    ]);
+    const results = engine.site.received('position').map((r) => r.args);
+    expect(results.map((a) => a[0])).toEqual([outcome, outcome]);
+    // A denial is the page's PERMISSION_DENIED.
+    if (outcome === 'error') expect(results.map((a) => a[1])).toEqual([1, 1]);
     expect(prompts).toBe(times);
-  });
-
-  it('an allowance that is not retained prompts again', async () => {
-    let prompts = 0;
-    await c.setGeolocationPromptCallbacks({
-      onShowPrompt: async () => {
-        prompts++;
-        return { allow: true, retain: false };
-      },
-      onHidePrompt: () => {},
-    });
-    await c.open(siteUrl('/device.html'));
-    const page = await c.page;
-    await page.click('#position');
-    await engine.site.waitForRecord('position');
-    await page.click('#position');
-    await engine.site.waitFor(() => engine.site.received('position').length === 2);
-    expect(engine.site.received('position').map((r) => r.args[0])).toEqual(['ok', 'ok']);
-    expect(prompts).toBe(2);
   });
 });
 

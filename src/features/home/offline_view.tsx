@@ -6,7 +6,18 @@ export const OFFLINE_MESSAGE =
   '네트워크가 연결되지 않았습니다.\nWi-Fi 또는 모바일 데이터를 확인한 후\n다시 시도해 주세요.';
 export const RETRY_LABEL = '다시 시도';
 
-function WifiOffIcon({ size, color }: { size: number; color: string }) {
+/** A rounded line icon drawn from its path data. */
+function LineIcon({
+  size,
+  color,
+  strokeWidth,
+  paths,
+}: {
+  size: number;
+  color: string;
+  strokeWidth: number;
+  paths: string[];
+}) {
   return (
     <Svg
       width={size}
@@ -14,48 +25,38 @@ function WifiOffIcon({ size, color }: { size: number; color: string }) {
       viewBox="0 0 24 24"
       fill="none"
       stroke={color}
-      strokeWidth={2}
+      strokeWidth={strokeWidth}
       strokeLinecap="round"
       strokeLinejoin="round"
     >
-      <Path d="M2 2l20 20" />
-      <Path d="M8.5 16.4a5 5 0 0 1 7 0" />
-      <Path d="M5 12.9a10 10 0 0 1 5.2-2.8" />
-      <Path d="M14.5 10.3A10 10 0 0 1 19 12.9" />
-      <Path d="M1.5 9.3a15 15 0 0 1 4.2-2.7" />
-      <Path d="M10.7 5.1A15 15 0 0 1 22.5 9.3" />
-      <Path d="M12 20h.01" />
+      {paths.map((d) => (
+        <Path key={d} d={d} />
+      ))}
     </Svg>
   );
 }
 
-function RefreshIcon({ size, color }: { size: number; color: string }) {
-  return (
-    <Svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={color}
-      strokeWidth={2.2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-    >
-      <Path d="M20 11a8 8 0 1 0-2.3 5.7" />
-      <Path d="M20 4v7h-7" />
-    </Svg>
-  );
-}
+const WIFI_OFF = [
+  'M2 2l20 20',
+  'M8.5 16.4a5 5 0 0 1 7 0',
+  'M5 12.9a10 10 0 0 1 5.2-2.8',
+  'M14.5 10.3A10 10 0 0 1 19 12.9',
+  'M1.5 9.3a15 15 0 0 1 4.2-2.7',
+  'M10.7 5.1A15 15 0 0 1 22.5 9.3',
+  'M12 20h.01',
+];
+
+const REFRESH = ['M20 11a8 8 0 1 0-2.3 5.7', 'M20 4v7h-7'];
 
 export function _buildNetworkErrorView(onRetry: () => void) {
   return (
     <View testID="offline-view" style={styles.area}>
       <View style={styles.column}>
-        <WifiOffIcon size={80} color="#E0E0E0" />
+        <LineIcon size={80} color="#E0E0E0" strokeWidth={2} paths={WIFI_OFF} />
         <Text style={styles.title}>{OFFLINE_TITLE}</Text>
         <Text style={styles.message}>{OFFLINE_MESSAGE}</Text>
         <Pressable testID="offline-retry" accessibilityRole="button" style={styles.button} onPress={onRetry}>
-          <RefreshIcon size={20} color="#FFFFFF" />
+          <LineIcon size={20} color="#FFFFFF" strokeWidth={2.2} paths={REFRESH} />
           <Text style={styles.buttonLabel}>{RETRY_LABEL}</Text>
         </Pressable>
       </View>
