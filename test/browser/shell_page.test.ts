@@ -3,6 +3,7 @@ import { config } from '../../src/config';
 import type { PermissionStatus } from '../../src/core/platform/permissions';
 import { NAV_TABS } from '../../src/features/home/bottom_nav';
 import { _MainShellPageState, LAST_VISITED_URL_KEY } from '../../src/features/home/main_shell_page_state';
+import { navigateScript } from '../../src/features/home/page_scripts';
 import { type FakePlatform, installFakePlatform } from '../fakes/platform_fakes';
 import { type ChromiumController, ChromiumEngine, type EngineEvent, otherUrl, siteUrl } from './chromium_engine';
 
@@ -172,6 +173,9 @@ describe('tabs', () => {
     state._onTabTapped(1);
     expect(state._selectedIndex).toBe(1);
     expect(await web.runJavaScriptReturningResult('typeof navigate')).toBe('undefined');
+    // The tap's own script, run where a throw would be reported.
+    for (const tab of NAV_TABS)
+      await expect(web.runJavaScriptReturningResult(navigateScript(tab.key))).resolves.toBeNull();
     expect(pageErrors).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { BackHandler, type NativeEventSubscription } from 'react-native';
 import { appRetain } from '../../../modules/kemu-app-retain';
+import { APP_RETAIN_CHANNEL, BACK_EVENT_CHANNEL } from './host_channel_names';
 import { log } from './index';
 
 /** Named method channels to and from the Android host activity. */
@@ -14,9 +15,6 @@ export interface HostChannelsPort {
   setMethodCallHandler(channel: string, handler: MethodCallHandler | null): void;
   invokeMethod(channel: string, method: string, args?: unknown): Promise<unknown>;
 }
-
-export const BACK_EVENT_CHANNEL = 'kr.kemu.app/back_event';
-export const APP_RETAIN_CHANNEL = 'kr.kemu.app/app_retain';
 
 function notImplemented(channel: string, method: string): Error {
   return new Error(`MissingPluginException(No implementation found for method ${method} on channel ${channel})`);

@@ -1,6 +1,7 @@
 import { config } from '../../config';
 import { log, platform } from '../../core/platform';
 import type { ConnectivityKind } from '../../core/platform/connectivity';
+import { BACK_EVENT_CHANNEL } from '../../core/platform/host_channel_names';
 import type { MethodCall } from '../../core/platform/host_channels';
 import type { RemoteMessage, Subscription } from '../../core/platform/messaging';
 import type {
@@ -23,8 +24,6 @@ export const LAST_VISITED_URL_KEY = 'last_visited_url';
 
 /** A URL with any of these in its lower-case form is not reopened at the next start. */
 export const LOGIN_WORDS = ['login', 'auth', 'register', 'signin', 'signup'] as const;
-
-export const BACK_EVENT_CHANNEL = 'kr.kemu.app/back_event';
 
 /** Channels whose messages act for the site and are therefore taken only from its own pages. */
 const BRIDGE_CHANNELS = ['FlutterBridge', 'flutterBridge', 'flutterbridge'] as const;
