@@ -8,6 +8,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 //   KEMU_BUILD=release          a release build: every setting below must be given
 //   KEMU_SITE_HOST              the site's host name (development default: kemu.test)
 //   KEMU_GOOGLE_SERVICES_FILE   path of the deployment's google-services.json
+//   KEMU_SITE_SCHEME            "http" for a development build whose site is on a loopback
+//                               address (the browser preview); every other build uses https
 
 const PACKAGE = 'kr.kemu.app';
 const DEV_SITE_HOST = 'kemu.test';
@@ -46,6 +48,14 @@ function firebaseOptionsFrom(file: string) {
 
 const siteHost = buildSetting('KEMU_SITE_HOST', DEV_SITE_HOST);
 const googleServicesFile = buildSetting('KEMU_GOOGLE_SERVICES_FILE', PLACEHOLDER_GOOGLE_SERVICES);
+// Plain http only reaches a site on this machine, where the browser still counts the
+// page as a secure context; a release build always speaks https.
+const siteScheme = process.env.KEMU_SITE_SCHEME?.trim() || 'https';
+const loopbackHost = /^(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/.test(siteHost);
+if (siteScheme !== 'https' && (siteScheme !== 'http' || release || !loopbackHost)) {
+  throw new Error(`KEMU_SITE_SCHEME=${siteScheme} is allowed only as http, for a development build on a loopback host`);
+}
+
 if (release && path.resolve(__dirname, googleServicesFile) === path.resolve(__dirname, PLACEHOLDER_GOOGLE_SERVICES)) {
   throw new Error('a release build needs the deployment google-services.json, not the placeholder');
 }
@@ -59,7 +69,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     orientation: 'portrait',
     userInterfaceStyle: 'light',
     backgroundColor: '#FFFFFF',
-    platforms: ['android'],
+    platforms: ['android', 'web'],
     android: {
       package: PACKAGE,
       versionCode: 1,
@@ -79,6 +89,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.WRITE_EXTERNAL_STORAGE',
       ],
     },
+    // The browser preview: one page that runs the app, in Korean.
+    web: { bundler: 'metro', output: 'single', lang: 'ko' },
     plugins: [
       '@react-native-firebase/app',
       '@react-native-firebase/auth',
@@ -93,6 +105,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ],
     extra: {
       siteHost,
+      siteScheme,
       firebaseOptions: firebaseOptionsFrom(googleServicesFile),
       // The outside services the external-link rules recognise and fall back to.
       mapHosts: {

@@ -52,7 +52,9 @@ function texts<K extends string>(value: unknown, keys: readonly K[], where: stri
 export function readConfig(extra: unknown): AppConfig {
   const e = record(extra, 'extra');
   const siteHost = text(e, 'siteHost', 'extra');
-  const siteOrigin = `https://${siteHost}`;
+  // app.config.ts allows http only for a development build on a loopback host.
+  const scheme = e.siteScheme === 'http' ? 'http' : 'https';
+  const siteOrigin = `${scheme}://${siteHost}`;
   return {
     siteHost,
     siteOrigin,

@@ -117,4 +117,42 @@ describe('app.config.ts', () => {
       },
     });
   });
+  describe('the site scheme', () => {
+    const releaseFile = './firebase/google-services.placeholder.json';
+    it.each([
+      [
+        'a loopback site of a development build',
+        { KEMU_SITE_SCHEME: 'http', KEMU_SITE_HOST: '127.0.0.1:8091' },
+        'http://127.0.0.1:8091',
+      ],
+      [
+        'localhost with a port',
+        { KEMU_SITE_SCHEME: 'http', KEMU_SITE_HOST: 'localhost:9000' },
+        'http://localhost:9000',
+      ],
+      ['no scheme given', { KEMU_SITE_HOST: '127.0.0.1:8091' }, 'https://127.0.0.1:8091'],
+    ])('%s', (_name, env, origin) => {
+      expect(readConfig(evaluate(env).extra).siteOrigin).toBe(origin);
+    });
+
+    it.each([
+      ['http to a host on the network', { KEMU_SITE_SCHEME: 'http', KEMU_SITE_HOST: 'kemu.test' }],
+      [
+        'http to a name that only starts like loopback',
+        { KEMU_SITE_SCHEME: 'http', KEMU_SITE_HOST: '127.0.0.1.evil.example' },
+      ],
+      ['a scheme other than http', { KEMU_SITE_SCHEME: 'ftp', KEMU_SITE_HOST: '127.0.0.1' }],
+      [
+        'http in a release build, even on loopback',
+        {
+          KEMU_BUILD: 'release',
+          KEMU_SITE_SCHEME: 'http',
+          KEMU_SITE_HOST: '127.0.0.1',
+          KEMU_GOOGLE_SERVICES_FILE: releaseFile,
+        },
+      ],
+    ])('refuses %s', (_name, env) => {
+      expect(() => evaluate(env)).toThrow('KEMU_SITE_SCHEME');
+    });
+  });
 });
