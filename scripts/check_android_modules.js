@@ -6,7 +6,6 @@
 //
 //   node scripts/check_android_modules.js            compare, exit 1 on a difference
 //   node scripts/check_android_modules.js --list     print the tree's module list
-'use strict';
 
 const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
