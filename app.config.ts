@@ -10,6 +10,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 //   KEMU_GOOGLE_SERVICES_FILE   path of the deployment's google-services.json
 //   KEMU_SITE_SCHEME            "http" for a development build whose site is on a loopback
 //                               address (the browser preview); every other build uses https
+//   KEMU_AUTH_EMULATOR_HOST     host:port of a local Firebase Auth emulator for the browser
+//                               preview's sign-in (development builds only)
 
 const PACKAGE = 'kr.kemu.app';
 const DEV_SITE_HOST = 'kemu.test';
@@ -54,6 +56,11 @@ const siteScheme = process.env.KEMU_SITE_SCHEME?.trim() || 'https';
 const loopbackHost = /^(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/.test(siteHost);
 if (siteScheme !== 'https' && (siteScheme !== 'http' || release || !loopbackHost)) {
   throw new Error(`KEMU_SITE_SCHEME=${siteScheme} is allowed only as http, for a development build on a loopback host`);
+}
+
+const authEmulatorHost = process.env.KEMU_AUTH_EMULATOR_HOST?.trim() || null;
+if (authEmulatorHost !== null && (release || !/^(127\.0\.0\.1|localhost|\[::1\]):\d+$/.test(authEmulatorHost))) {
+  throw new Error('KEMU_AUTH_EMULATOR_HOST is allowed only as a loopback host:port, in a development build');
 }
 
 if (release && path.resolve(__dirname, googleServicesFile) === path.resolve(__dirname, PLACEHOLDER_GOOGLE_SERVICES)) {
@@ -106,6 +113,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     extra: {
       siteHost,
       siteScheme,
+      authEmulatorHost,
       firebaseOptions: firebaseOptionsFrom(googleServicesFile),
       // The outside services the external-link rules recognise and fall back to.
       mapHosts: {

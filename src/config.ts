@@ -26,6 +26,8 @@ export interface AppConfig {
   mapHosts: MapHosts;
   webHomePages: WebHomePages;
   storeWebHost: string;
+  /** host:port of the local Auth emulator the browser preview signs in with; null elsewhere. */
+  authEmulatorHost: string | null;
 }
 
 function record(value: unknown, where: string): Record<string, unknown> {
@@ -67,6 +69,7 @@ export function readConfig(extra: unknown): AppConfig {
     mapHosts: texts(e.mapHosts, ['naverMap', 'naverShortLink', 'kakaoMap', 'kakaoShortLink', 'tmap'], 'extra.mapHosts'),
     webHomePages: texts(e.webHomePages, ['naverMap', 'kakaoMap', 'tmap'], 'extra.webHomePages'),
     storeWebHost: text(e, 'storeWebHost', 'extra'),
+    authEmulatorHost: typeof e.authEmulatorHost === 'string' && e.authEmulatorHost !== '' ? e.authEmulatorHost : null,
   };
 }
 

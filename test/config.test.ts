@@ -155,4 +155,29 @@ describe('app.config.ts', () => {
       expect(() => evaluate(env)).toThrow('KEMU_SITE_SCHEME');
     });
   });
+
+  describe('the Auth emulator', () => {
+    it('is used only when a development build names one on loopback', () => {
+      expect(readConfig(evaluate({}).extra).authEmulatorHost).toBeNull();
+      expect(readConfig(evaluate({ KEMU_AUTH_EMULATOR_HOST: '127.0.0.1:9199' }).extra).authEmulatorHost).toBe(
+        '127.0.0.1:9199',
+      );
+    });
+
+    it.each([
+      ['a host on the network', { KEMU_AUTH_EMULATOR_HOST: 'auth.example:9099' }],
+      ['no port', { KEMU_AUTH_EMULATOR_HOST: '127.0.0.1' }],
+      [
+        'a release build',
+        {
+          KEMU_BUILD: 'release',
+          KEMU_SITE_HOST: 'site.example',
+          KEMU_GOOGLE_SERVICES_FILE: './firebase/google-services.placeholder.json',
+          KEMU_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
+        },
+      ],
+    ])('is refused for %s', (_name, env) => {
+      expect(() => evaluate(env)).toThrow('KEMU_AUTH_EMULATOR_HOST');
+    });
+  });
 });

@@ -19,7 +19,7 @@ function fromState(state: BrowserState): PermissionStatus {
   }
 }
 
-async function queryState(name: 'geolocation' | 'camera' | 'microphone'): Promise<BrowserState> {
+export async function queryState(name: 'geolocation' | 'camera' | 'microphone'): Promise<PermissionState> {
   if (!navigator.permissions) return 'prompt';
   try {
     return (await navigator.permissions.query({ name: name as PermissionName })).state;
@@ -54,6 +54,16 @@ async function stateOf(role: PermissionRole): Promise<BrowserState> {
   }
 }
 
+/** Makes the browser ask for the position, and waits until it has been answered. */
+export function askForPosition(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    navigator.geolocation.getCurrentPosition(
+      () => resolve(),
+      () => resolve(),
+    );
+  });
+}
+
 /** Makes the browser ask; the answer is read back from the permission state afterwards. */
 async function ask(role: PermissionRole): Promise<void> {
   switch (role) {
@@ -61,12 +71,7 @@ async function ask(role: PermissionRole): Promise<void> {
       await Notification.requestPermission();
       return;
     case 'location':
-      await new Promise<void>((resolve) => {
-        navigator.geolocation.getCurrentPosition(
-          () => resolve(),
-          () => resolve(),
-        );
-      });
+      await askForPosition();
       return;
     case 'camera':
     case 'microphone': {

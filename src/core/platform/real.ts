@@ -2,7 +2,7 @@ import { expoApplicationInfo } from './app_info';
 import { firebaseAuth } from './auth';
 import { netInfoConnectivity } from './connectivity';
 import { reactNativeFirebase } from './firebase';
-import { createAndroidHostChannels } from './host_channels';
+import { type BackRouter, createAndroidHostChannels } from './host_channels';
 import { expoImagePicker } from './image_picker';
 import type { Platform } from './index';
 import { expoLocation } from './location';
@@ -15,10 +15,10 @@ import { androidWebViewPort } from './web_view/android_engine';
 import type { WebViewPort } from './web_view/contract';
 
 /**
- * The device's adapters; the only place that puts them together. `routeCanPop` says
- * whether the router has a page to pop, which then takes the back press.
+ * The device's adapters; the only place that puts them together. While the router
+ * has a page to pop, the back press is the router's.
  */
-export function createRealPlatform(routeCanPop: () => boolean, webView: WebViewPort = androidWebViewPort): Platform {
+export function createRealPlatform(router: BackRouter, webView: WebViewPort = androidWebViewPort): Platform {
   return {
     // React Native has the native bridge up before any JavaScript runs, so there is nothing to wait for.
     ensureInitialized() {},
@@ -30,7 +30,7 @@ export function createRealPlatform(routeCanPop: () => boolean, webView: WebViewP
     connectivity: netInfoConnectivity,
     permissions: reactNativePermissions,
     location: expoLocation,
-    hostChannels: createAndroidHostChannels(routeCanPop),
+    hostChannels: createAndroidHostChannels(() => router.canPop()),
     webView,
     auth: firebaseAuth,
     appInfo: expoApplicationInfo,

@@ -1,0 +1,192 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import type { WebResourceErrorType } from '../src/core/platform/web_view/contract';
+import { buildFrameTransport } from '../src/core/platform/web_view/frame_transport';
+import { buildPageShim } from '../src/core/platform/web_view/page_shim';
+import { SITE_CHANNELS } from '../src/features/home/site_channels';
+
+// The browser preview's two loopback origins. The app's origin serves the web build;
+// the site's origin passes every request on to the stand-in site and puts the frame
+// transport and the page shim at the start of each page, as the Android engine puts
+// the shim into each page it shows. When the stand-in site cannot be reached, the
+// site's origin answers with a page that reports the failure to the app, since the
+// app's frame gives it no load-error event.
+
+export interface PreviewOptions {
+  /** The web build to serve (expo export's output). */
+  appDir: string;
+  /** The stand-in site's own origin, http://127.0.0.1:port. */
+  upstream: string;
+  appPort?: number;
+  sitePort?: number;
+  /** Time limit of one request to the stand-in site. */
+  upstreamTimeoutMs?: number;
+}
+
+export interface Preview {
+  readonly appOrigin: string;
+  readonly siteOrigin: string;
+  close(): Promise<void>;
+}
+
+const TYPES: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+  '.map': 'application/json; charset=utf-8',
+};
+
+interface Failure {
+  description: string;
+  errorType: WebResourceErrorType;
+}
+
+/** Node's socket errors, named as the web view names a failed load. */
+export function failureOf(error: NodeJS.ErrnoException | Error): Failure {
+  switch ((error as NodeJS.ErrnoException).code) {
+    case 'ECONNREFUSED':
+      return { description: 'net::ERR_CONNECTION_REFUSED', errorType: 'connect' };
+    case 'ECONNRESET':
+      return { description: 'net::ERR_CONNECTION_RESET', errorType: 'connect' };
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+      return { description: 'net::ERR_NAME_NOT_RESOLVED', errorType: 'hostLookup' };
+    case 'ETIMEDOUT':
+      return { description: 'net::ERR_TIMED_OUT', errorType: 'timeout' };
+    default:
+      return { description: 'net::ERR_FAILED', errorType: 'unknown' };
+  }
+}
+
+/** A script element for inline use; the text can never end the element early. */
+function scriptElement(source: string): string {
+  return `<script>${source.replace(/<\/(script)/gi, '<\\/$1')}</script>`;
+}
+
+/** Puts `head` first into the document: right after <head>, else after <html>, else before everything. */
+export function injectIntoHtml(html: string, head: string): string {
+  for (const tag of [/<head(\s[^>]*)?>/i, /<html(\s[^>]*)?>/i]) {
+    const m = tag.exec(html);
+    if (m) return html.slice(0, m.index + m[0].length) + head + html.slice(m.index + m[0].length);
+  }
+  const doctype = /^\s*<!doctype[^>]*>/i.exec(html);
+  const at = doctype ? doctype[0].length : 0;
+  return html.slice(0, at) + head + html.slice(at);
+}
+
+function listen(server: http.Server, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve((server.address() as AddressInfo).port));
+  });
+}
+
+function serveApp(appDir: string): http.Server {
+  const root = path.resolve(appDir);
+  return http.createServer((req, res) => {
+    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://app').pathname);
+    let file = path.resolve(root, `.${pathname}`);
+    // A path outside the build, or one that names no file, is the app's own page.
+    if (!file.startsWith(root + path.sep) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+      file = path.join(root, 'index.html');
+    }
+    res.writeHead(200, {
+      'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-store',
+    });
+    fs.createReadStream(file).pipe(res);
+  });
+}
+
+function serveSite(options: Required<PreviewOptions>, appOrigin: () => string, siteHost: () => string): http.Server {
+  const upstream = new URL(options.upstream);
+  const sockets = new Set<http.ClientRequest>();
+  const server = http.createServer((req, res) => {
+    const headers = { ...req.headers, host: upstream.host, 'x-kemu-host': siteHost() };
+    const forward = http.request(
+      { hostname: upstream.hostname, port: upstream.port, method: req.method, path: req.url, headers },
+      (answer) => {
+        const type = String(answer.headers['content-type'] ?? '');
+        if (!/^text\/html/i.test(type)) {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+          return;
+        }
+        const chunks: Buffer[] = [];
+        answer.on('data', (c: Buffer) => chunks.push(c));
+        answer.on('end', () => {
+          const head = scriptElement(buildFrameTransport(appOrigin())) + scriptElement(buildPageShim(SITE_CHANNELS));
+          const body = Buffer.from(injectIntoHtml(Buffer.concat(chunks).toString('utf8'), head), 'utf8');
+          const out = { ...answer.headers, 'content-length': String(body.length) };
+          delete out['content-encoding'];
+          res.writeHead(answer.statusCode ?? 200, out);
+          res.end(body);
+        });
+      },
+    );
+    sockets.add(forward);
+    forward.on('close', () => sockets.delete(forward));
+    forward.setTimeout(options.upstreamTimeoutMs, () => {
+      forward.destroy(Object.assign(new Error('upstream timed out'), { code: 'ETIMEDOUT' }));
+    });
+    forward.on('error', (e) => {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      const page = `<!doctype html><html lang="ko"><head><meta charset="utf-8">${scriptElement(
+        buildFrameTransport(appOrigin(), failureOf(e)),
+      )}</head><body></body></html>`;
+      res.writeHead(502, { 'content-type': TYPES['.html'], 'cache-control': 'no-store' });
+      res.end(page);
+    });
+    req.pipe(forward);
+  });
+  server.on('close', () => {
+    for (const s of sockets) s.destroy();
+  });
+  return server;
+}
+
+/** Starts the app's and the site's origins on 127.0.0.1 (port 0: any free port). */
+export async function startPreview(options: PreviewOptions): Promise<Preview> {
+  const full: Required<PreviewOptions> = { appPort: 0, sitePort: 0, upstreamTimeoutMs: 10_000, ...options };
+  let appOrigin = '';
+  let siteHost = '';
+  const app = serveApp(full.appDir);
+  const site = serveSite(
+    full,
+    () => appOrigin,
+    () => siteHost,
+  );
+  const appPort = await listen(app, full.appPort);
+  appOrigin = `http://127.0.0.1:${appPort}`;
+  let sitePort: number;
+  try {
+    sitePort = await listen(site, full.sitePort);
+  } catch (e) {
+    app.close();
+    throw e;
+  }
+  siteHost = `127.0.0.1:${sitePort}`;
+  const close = (server: http.Server) =>
+    new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    });
+  return {
+    appOrigin,
+    siteOrigin: `http://${siteHost}`,
+    close: async () => {
+      await Promise.all([close(app), close(site)]);
+    },
+  };
+}

@@ -1,0 +1,98 @@
+import { spawn } from 'node:child_process';
+import net from 'node:net';
+import path from 'node:path';
+import { type SiteServer, startSite } from '../site/server';
+import { type Preview, startPreview } from './server';
+
+// Everything `npm start` runs, in one place, so the end-to-end tests run the same.
+
+export const PROJECT_ROOT = path.resolve(__dirname, '..');
+
+export interface PreviewPorts {
+  app: number;
+  site: number;
+  authEmulator: number;
+}
+
+export interface PreviewStack {
+  readonly appOrigin: string;
+  readonly siteOrigin: string;
+  /** The stand-in site behind the preview's site origin. */
+  readonly site: SiteServer;
+  readonly preview: Preview;
+  close(): Promise<void>;
+}
+
+/** The build settings that point the web bundle at the preview's site and Auth emulator. */
+export function previewBuildEnv(ports: PreviewPorts): Record<string, string> {
+  return {
+    KEMU_SITE_SCHEME: 'http',
+    KEMU_SITE_HOST: `127.0.0.1:${ports.site}`,
+    KEMU_AUTH_EMULATOR_HOST: `127.0.0.1:${ports.authEmulator}`,
+  };
+}
+
+/** Builds the web bundle into `appDir` (offline, about 20 s). */
+export function buildPreviewApp(appDir: string, ports: PreviewPorts): Promise<void> {
+  return new Promise((resolve, reject) => {
+    // --clear: the build settings are inlined at transform time, which Metro's cache would keep.
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', appDir, '--clear'], {
+      cwd: PROJECT_ROOT,
+      env: { ...process.env, CI: '1', ...previewBuildEnv(ports) },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let errors = '';
+    child.stderr.on('data', (c: Buffer) => {
+      errors += c.toString();
+    });
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`the web build failed (${code}):\n${errors.slice(-4000)}`)),
+    );
+  });
+}
+
+/** Free loopback ports, for a run beside whatever else listens here. */
+export async function freePorts(count: number): Promise<number[]> {
+  const servers = await Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise<net.Server>((resolve, reject) => {
+          const s = net.createServer();
+          s.once('error', reject);
+          s.listen(0, '127.0.0.1', () => resolve(s));
+        }),
+    ),
+  );
+  const ports = servers.map((s) => (s.address() as net.AddressInfo).port);
+  await Promise.all(servers.map((s) => new Promise((resolve) => s.close(resolve))));
+  return ports;
+}
+
+export async function startPreviewStack(options: { appDir: string; ports: PreviewPorts }): Promise<PreviewStack> {
+  const site = await startSite();
+  let preview: Preview;
+  try {
+    preview = await startPreview({
+      appDir: options.appDir,
+      upstream: site.origin,
+      appPort: options.ports.app,
+      sitePort: options.ports.site,
+    });
+  } catch (e) {
+    await site.close();
+    throw e;
+  }
+  // TODO(auth-emulator): start the Firebase Auth emulator on ports.authEmulator.
+  return {
+    appOrigin: preview.appOrigin,
+    siteOrigin: preview.siteOrigin,
+    site,
+    preview,
+    close: async () => {
+      await preview.close();
+      await site.close();
+    },
+  };
+}

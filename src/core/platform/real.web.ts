@@ -1,0 +1,40 @@
+import { buildConfigAppInfo } from './app_info.web';
+import { firebaseJsAuth } from './auth.web';
+import { browserConnectivity } from './connectivity.web';
+import { firebaseJsCore } from './firebase.web';
+import type { BackRouter } from './host_channels';
+import { createBrowserHostChannels } from './host_channels.web';
+import { expoImagePicker } from './image_picker';
+import type { Platform } from './index';
+import { browserLocation } from './location.web';
+import { consoleLog } from './log';
+import { browserMessaging } from './messaging.web';
+import { browserPermissions } from './permissions.web';
+import { createAsyncStoragePreferences } from './preferences';
+import { browserSystem } from './system.web';
+import type { WebViewPort } from './web_view/contract';
+import { iframeWebViewPort } from './web_view/iframe_engine.web';
+
+/**
+ * The browser preview's adapters; picked instead of real.ts by the web build. Where a
+ * library works in the browser as it is (the store over browser storage, the image
+ * picker over a file input), the device's adapter serves unchanged.
+ */
+export function createRealPlatform(router: BackRouter, webView: WebViewPort = iframeWebViewPort): Platform {
+  return {
+    ensureInitialized() {},
+    log: consoleLog,
+    preferences: createAsyncStoragePreferences(),
+    firebase: firebaseJsCore,
+    messaging: browserMessaging,
+    system: browserSystem,
+    connectivity: browserConnectivity,
+    permissions: browserPermissions,
+    location: browserLocation,
+    hostChannels: createBrowserHostChannels(router, () => browserSystem.closeApp()),
+    webView,
+    auth: firebaseJsAuth,
+    appInfo: buildConfigAppInfo,
+    imagePicker: expoImagePicker,
+  };
+}

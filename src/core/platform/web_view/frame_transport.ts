@@ -1,0 +1,116 @@
+import type { WebResourceErrorType } from './contract';
+
+// What a page in the browser preview's frame and the app say to each other. The
+// preview server puts the transport at the start of every page it serves, before the
+// page shim: it gives the shim the same one global it has on Android
+// (window.ReactNativeWebView.postMessage) and reports the page's life to the app,
+// since a cross-origin frame tells its parent nothing. Both sides check the other's
+// origin and window.
+
+/** Key of every transport message, in both directions. */
+export const FRAME_KEY = '__kemuFrame';
+
+export type FrameToApp =
+  | { [FRAME_KEY]: 'started'; url: string }
+  | { [FRAME_KEY]: 'finished'; url: string }
+  /** A text the page shim posted, exactly as on Android. */
+  | { [FRAME_KEY]: 'post'; data: string }
+  /** The page asked to go somewhere; only the app's answer lets it. */
+  | { [FRAME_KEY]: 'navigate'; url: string }
+  /** The preview server could not fetch the page from the site. */
+  | { [FRAME_KEY]: 'loadError'; url: string; description: string; errorType: WebResourceErrorType }
+  /** The back key was pressed inside the page. */
+  | { [FRAME_KEY]: 'back' };
+
+export type AppToFrame = { [FRAME_KEY]: 'run'; script: string };
+
+/** Reads a transport message; anything else gives null. */
+export function parseFrameMessage(data: unknown): FrameToApp | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const o = data as Record<string, unknown>;
+  const text = (key: string) => typeof o[key] === 'string';
+  switch (o[FRAME_KEY]) {
+    case 'started':
+    case 'finished':
+    case 'navigate':
+      return text('url') ? (o as unknown as FrameToApp) : null;
+    case 'post':
+      return text('data') ? (o as unknown as FrameToApp) : null;
+    case 'loadError':
+      return text('url') && text('description') && text('errorType') ? (o as unknown as FrameToApp) : null;
+    case 'back':
+      return o as unknown as FrameToApp;
+    default:
+      return null;
+  }
+}
+
+const TRANSPORT_SOURCE = `
+var W = window;
+var parentWindow = W.parent;
+// Only the page the app's frame shows speaks to the app: not a page opened on its own,
+// not a frame inside the page.
+if (parentWindow === W || parentWindow !== W.top) return;
+var ancestors = W.location.ancestorOrigins;
+if (ancestors && ancestors.length && ancestors[0] !== APP_ORIGIN) return;
+var send = function (o) {
+  o[KEY] = o.kind;
+  delete o.kind;
+  parentWindow.postMessage(o, APP_ORIGIN);
+};
+Object.defineProperty(W, 'ReactNativeWebView', {
+  value: Object.freeze({ postMessage: function (data) { send({ kind: 'post', data: String(data) }); } }),
+  configurable: false, enumerable: false, writable: false
+});
+if (FAILURE) {
+  send({ kind: 'loadError', url: W.location.href, description: FAILURE.description, errorType: FAILURE.errorType });
+  return;
+}
+send({ kind: 'started', url: W.location.href });
+W.addEventListener('load', function () { send({ kind: 'finished', url: W.location.href }); });
+W.addEventListener('message', function (e) {
+  if (e.source !== parentWindow || e.origin !== APP_ORIGIN) return;
+  var m = e.data;
+  if (!m || typeof m !== 'object' || m[KEY] !== 'run') return;
+  (0, eval)(String(m.script));
+});
+W.addEventListener('keyup', function (e) { if (e.key === 'Escape') send({ kind: 'back' }); });
+var ask = function (url) { send({ kind: 'navigate', url: String(url) }); };
+// Links to other apps never become navigations the Navigation API reports.
+W.addEventListener('click', function (e) {
+  var path = typeof e.composedPath === 'function' ? e.composedPath() : [];
+  for (var i = 0; i < path.length; i++) {
+    var a = path[i];
+    if (a && a.tagName === 'A' && a.href) {
+      if (!/^https?:/i.test(a.href)) { e.preventDefault(); ask(a.href); }
+      return;
+    }
+  }
+}, true);
+// Every navigation the page starts waits for the app's decision, then the app loads
+// the page in place; the page's own loads must not add history entries of their own.
+var nav = W.navigation;
+if (nav && typeof nav.addEventListener === 'function') {
+  nav.addEventListener('navigate', function (e) {
+    if (!e.cancelable || e.hashChange || e.downloadRequest != null || e.navigationType === 'traverse' ||
+        e.navigationType === 'reload' || e.formData) return;
+    e.preventDefault();
+    ask(e.destination.url);
+  });
+}
+W.open = function (url) {
+  if (url != null && String(url) !== '') ask(new URL(String(url), W.location.href).href);
+  return null;
+};
+`;
+
+/** The script the preview server puts first into every page of the site it serves. */
+export function buildFrameTransport(
+  appOrigin: string,
+  failure: { description: string; errorType: WebResourceErrorType } | null = null,
+): string {
+  return (
+    `(function(){var APP_ORIGIN=${JSON.stringify(appOrigin)};var KEY=${JSON.stringify(FRAME_KEY)};` +
+    `var FAILURE=${JSON.stringify(failure)};\n${TRANSPORT_SOURCE}})();`
+  );
+}

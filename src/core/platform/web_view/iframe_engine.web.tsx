@@ -1,0 +1,381 @@
+import { type ReactElement, useCallback } from 'react';
+import { View } from 'react-native';
+import { config } from '../../../config';
+import { pressBack } from '../back_press.web';
+import type {
+  FileSelectorCallback,
+  GeolocationPromptCallbacks,
+  JavaScriptMessage,
+  JavaScriptMode,
+  NavigationDecision,
+  NavigationDelegate,
+  PermissionRequest,
+  WebViewController,
+  WebViewPort,
+  WebViewViewProps,
+} from './contract';
+import { type AppToFrame, FRAME_KEY, type FrameToApp, parseFrameMessage } from './frame_transport';
+import { filesScript, parseShimMessage, resultScript, type ShimFile, type ShimFilesRequest } from './shim_protocol';
+
+/** How long the app waits for a script's result before giving up on it. */
+export const SCRIPT_RESULT_TIME_LIMIT_MS = 10_000;
+
+interface PendingResult {
+  resolve: (value: unknown) => void;
+  reject: (error: Error) => void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+const isHttp = (url: string): boolean => /^https?:/i.test(url);
+
+function base64Of(bytes: Uint8Array): string {
+  let binary = '';
+  const step = 0x8000;
+  for (let i = 0; i < bytes.length; i += step) binary += String.fromCharCode(...bytes.subarray(i, i + step));
+  return btoa(binary);
+}
+
+function fileNameOf(uri: string): string {
+  const last =
+    uri
+      .replace(/[?#].*$/, '')
+      .split('/')
+      .pop() ?? '';
+  try {
+    return decodeURIComponent(last) || 'file';
+  } catch {
+    return last || 'file';
+  }
+}
+
+/**
+ * The web view contract over an iframe of the browser preview. The site's pages come
+ * from the preview server, which puts the frame transport and the page shim into each
+ * of them; everything a cross-origin frame does not tell its parent comes through
+ * that transport. Callbacks the browser keeps to itself are held and never called:
+ * alert and confirm (the browser's own dialogs), page permission requests and the
+ * geolocation prompt (the browser's own prompts, for the frame's allow list).
+ */
+export class IframeWebViewController implements WebViewController {
+  readonly siteOrigin: string;
+  private delegate: NavigationDelegate = {};
+  private readonly channels = new Map<string, (message: JavaScriptMessage) => void>();
+  private fileSelector: FileSelectorCallback | null = null;
+  readonly notDelivered: {
+    alert: ((message: string) => Promise<void>) | null;
+    confirm: ((message: string) => Promise<boolean>) | null;
+    permissionRequest: ((request: PermissionRequest) => void) | null;
+    geolocationPrompt: GeolocationPromptCallbacks | null;
+  } = { alert: null, confirm: null, permissionRequest: null, geolocationPrompt: null };
+
+  private frame: HTMLIFrameElement | null = null;
+  /** The first load, asked for before the frame was there. */
+  private firstUrl: string | null = null;
+  private readonly pending = new Map<number, PendingResult>();
+  /** Pages of this view, oldest first: the frame's own loads add no browser history. */
+  private readonly history: string[] = [];
+  private goingBack = false;
+  /** The URL last asked for, named in a failure the frame cannot describe. */
+  private requestedUrl = '';
+  /** Whether the document now in the frame announced itself through the transport. */
+  private documentSpoke = false;
+  private loadsAsked = false;
+
+  constructor(siteOrigin: string = config.siteOrigin) {
+    this.siteOrigin = siteOrigin;
+  }
+
+  // ---- contract: callbacks ----
+
+  async setJavaScriptMode(_mode: JavaScriptMode): Promise<void> {
+    // The site's pages always run their scripts in the frame.
+  }
+
+  async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+    this.delegate = delegate;
+  }
+
+  async setOnJavaScriptAlertDialog(handler: (message: string) => Promise<void>): Promise<void> {
+    this.notDelivered.alert = handler;
+  }
+
+  async setOnJavaScriptConfirmDialog(handler: (message: string) => Promise<boolean>): Promise<void> {
+    this.notDelivered.confirm = handler;
+  }
+
+  async addJavaScriptChannel(name: string, onMessage: (message: JavaScriptMessage) => void): Promise<void> {
+    this.channels.set(name, onMessage);
+  }
+
+  async setOnShowFileSelector(handler: FileSelectorCallback): Promise<void> {
+    this.fileSelector = handler;
+  }
+
+  async setOnPermissionRequest(handler: (request: PermissionRequest) => void): Promise<void> {
+    this.notDelivered.permissionRequest = handler;
+  }
+
+  async setGeolocationPromptCallbacks(callbacks: GeolocationPromptCallbacks): Promise<void> {
+    this.notDelivered.geolocationPrompt = callbacks;
+  }
+
+  // ---- contract: operations ----
+
+  async loadRequest(url: string): Promise<void> {
+    this.show(url);
+  }
+
+  async reload(): Promise<void> {
+    const current = this.history[this.history.length - 1] ?? this.requestedUrl;
+    if (current) this.show(current);
+  }
+
+  async runJavaScript(script: string): Promise<void> {
+    this.post({ [FRAME_KEY]: 'run', script });
+  }
+
+  runJavaScriptReturningResult(script: string): Promise<unknown> {
+    const id = this.newResultId();
+    return new Promise<unknown>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(id);
+        reject(new Error(`script gave no result within ${SCRIPT_RESULT_TIME_LIMIT_MS / 1000} s`));
+      }, SCRIPT_RESULT_TIME_LIMIT_MS);
+      this.pending.set(id, { resolve, reject, timer });
+      this.post({ [FRAME_KEY]: 'run', script: resultScript(id, script) });
+    });
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.history.length > 1;
+  }
+
+  async goBack(): Promise<void> {
+    const previous = this.history[this.history.length - 2];
+    if (previous === undefined) return;
+    this.goingBack = true;
+    this.show(previous);
+  }
+
+  // ---- the view's side ----
+
+  readonly attach = (frame: HTMLIFrameElement | null): void => {
+    if (this.frame) {
+      this.frame.removeEventListener('load', this.onFrameLoad);
+      window.removeEventListener('message', this.onWindowMessage);
+    }
+    this.frame = frame;
+    if (!frame) {
+      for (const [id, p] of this.pending) {
+        clearTimeout(p.timer);
+        this.pending.delete(id);
+        p.reject(new Error('web view closed before the script gave a result'));
+      }
+      return;
+    }
+    frame.addEventListener('load', this.onFrameLoad);
+    window.addEventListener('message', this.onWindowMessage);
+    if (this.firstUrl !== null) {
+      const url = this.firstUrl;
+      this.firstUrl = null;
+      this.show(url);
+    }
+  };
+
+  // A cross-origin frame fires load for whatever it ends on, an error page included.
+  // A page of the site announces itself first; a load nothing announced has failed.
+  private readonly onFrameLoad = (): void => {
+    if (!this.loadsAsked) return;
+    const spoke = this.documentSpoke;
+    this.documentSpoke = false;
+    if (spoke) return;
+    this.callSafely(() =>
+      this.delegate.onWebResourceError?.({
+        description: navigator.onLine ? 'net::ERR_FAILED' : 'net::ERR_INTERNET_DISCONNECTED',
+        errorType: navigator.onLine ? 'unknown' : 'connect',
+        isForMainFrame: true,
+        url: this.requestedUrl,
+      }),
+    );
+  };
+
+  private readonly onWindowMessage = (event: MessageEvent): void => {
+    // Only the page in this frame, and only while it is the site's.
+    if (!this.frame || event.source !== this.frame.contentWindow || event.origin !== this.siteOrigin) return;
+    const message = parseFrameMessage(event.data);
+    if (message) this.onFrameMessage(message, event.origin);
+  };
+
+  private onFrameMessage(message: FrameToApp, origin: string): void {
+    switch (message[FRAME_KEY]) {
+      case 'started':
+        this.documentSpoke = true;
+        this.remember(message.url);
+        this.callSafely(() => this.delegate.onPageStarted?.(message.url));
+        return;
+      case 'finished':
+        this.callSafely(() => this.delegate.onPageFinished?.(message.url));
+        return;
+      case 'loadError':
+        this.documentSpoke = true;
+        this.goingBack = false;
+        this.callSafely(() =>
+          this.delegate.onWebResourceError?.({
+            description: message.description,
+            errorType: message.errorType,
+            isForMainFrame: true,
+            url: message.url,
+          }),
+        );
+        return;
+      case 'navigate':
+        if (this.decide(message.url) === 'navigate') this.show(message.url);
+        return;
+      case 'back':
+        pressBack();
+        return;
+      case 'post':
+        this.onShimMessage(message.data, origin);
+        return;
+    }
+  }
+
+  private onShimMessage(data: string, origin: string): void {
+    const envelope = parseShimMessage(data);
+    if (!envelope) return;
+    switch (envelope.__kemu) {
+      case 'channel': {
+        const handler = this.channels.get(envelope.name);
+        if (handler) this.callSafely(() => handler({ message: envelope.message, origin }));
+        return;
+      }
+      case 'result': {
+        const p = this.pending.get(envelope.id);
+        if (!p) return;
+        clearTimeout(p.timer);
+        this.pending.delete(envelope.id);
+        if (envelope.ok) p.resolve(envelope.value);
+        else p.reject(new Error(String(envelope.error)));
+        return;
+      }
+      case 'files':
+        void this.answerFiles(envelope);
+        return;
+    }
+  }
+
+  // ---- internals ----
+
+  /** Loads `url` in place: replacing the frame's page keeps the browser's history the app's. */
+  private show(url: string): void {
+    this.requestedUrl = url;
+    const target = this.frame?.contentWindow;
+    if (!target) {
+      this.firstUrl = url;
+      return;
+    }
+    this.loadsAsked = true;
+    this.documentSpoke = false;
+    target.location.replace(url);
+  }
+
+  private remember(url: string): void {
+    if (this.goingBack) {
+      this.goingBack = false;
+      this.history.pop();
+      this.history[this.history.length - 1] = url;
+      return;
+    }
+    if (this.history[this.history.length - 1] !== url) this.history.push(url);
+  }
+
+  private post(message: AppToFrame): void {
+    // Addressed to the site's origin: a page of any other origin never runs the app's scripts.
+    this.frame?.contentWindow?.postMessage(message, this.siteOrigin);
+  }
+
+  private newResultId(): number {
+    let id: number;
+    do id = Math.floor(Math.random() * 2 ** 48) + 1;
+    while (this.pending.has(id));
+    return id;
+  }
+
+  private decide(url: string): NavigationDecision {
+    const fallback: NavigationDecision = isHttp(url) ? 'navigate' : 'prevent';
+    const decideWith = this.delegate.onNavigationRequest;
+    if (!decideWith) return fallback;
+    try {
+      return decideWith({ url, isMainFrame: true });
+    } catch {
+      return fallback;
+    }
+  }
+
+  private async answerFiles(request: ShimFilesRequest): Promise<void> {
+    let files: ShimFile[] | null = null;
+    try {
+      const accept = Array.isArray(request.accept) ? request.accept.filter((a) => typeof a === 'string') : [];
+      const uris = this.fileSelector
+        ? await this.fileSelector({
+            mode: request.multiple === true ? 'openMultiple' : 'open',
+            acceptTypes: accept,
+            isCaptureEnabled: request.capture === true,
+            filenameHint: null,
+          })
+        : [];
+      const chosen = request.multiple === true ? uris : uris.slice(0, 1);
+      if (chosen.length > 0) {
+        files = await Promise.all(
+          chosen.map(async (uri) => {
+            const blob = await (await fetch(uri)).blob();
+            return {
+              name: blob instanceof File ? blob.name : fileNameOf(uri),
+              type: blob.type,
+              base64: base64Of(new Uint8Array(await blob.arrayBuffer())),
+            };
+          }),
+        );
+      }
+    } catch {
+      files = null;
+    }
+    this.post({ [FRAME_KEY]: 'run', script: filesScript(request.id, files) });
+  }
+
+  private callSafely(f: () => void): void {
+    try {
+      f();
+    } catch {
+      // the app's handlers do their own logging
+    }
+  }
+}
+
+/** Position, camera and microphone for the site's pages, answered by the browser's own prompts. */
+const FRAME_ALLOW = 'geolocation; camera; microphone';
+/** Everything a page needs, except moving the app itself away. */
+const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals allow-downloads';
+
+function IframeWebView({ controller, style }: WebViewViewProps): ReactElement {
+  if (!(controller instanceof IframeWebViewController)) {
+    throw new Error('iframeWebViewPort.View needs a controller from iframeWebViewPort.createController()');
+  }
+  const attach = useCallback((frame: HTMLIFrameElement | null) => controller.attach(frame), [controller]);
+  return (
+    <View style={style}>
+      <iframe
+        ref={attach}
+        title="케무"
+        allow={FRAME_ALLOW}
+        sandbox={FRAME_SANDBOX}
+        style={{ border: 0, width: '100%', height: '100%', display: 'block' }}
+      />
+    </View>
+  );
+}
+
+export const iframeWebViewPort: WebViewPort = {
+  createController: () => new IframeWebViewController(),
+  View: IframeWebView,
+};
