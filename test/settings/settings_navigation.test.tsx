@@ -1,0 +1,184 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { createStore, Provider } from 'jotai';
+import { Linking } from 'react-native';
+import { KemuApp } from '../../src/app';
+import { appRouter } from '../../src/app_router';
+import { PrefKey } from '../../src/core/preference_keys';
+import { closeAllModals, openModalCount } from '../../src/ui/modal_host';
+import { FakeWebViewPort } from '../fakes/fake_web_view';
+import { Deferred, type FakePlatform, installFakePlatform } from '../fakes/platform_fakes';
+
+// The settings screen as the app shows it: pushed over the shell page, with the app's
+// own router, store scope and modal host.
+
+let p: FakePlatform;
+
+/** Lets pending navigations finish and their page transitions run to the end. */
+async function settle() {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(1000);
+  });
+}
+
+/** A new app run over the shell page, with the settings screen pushed on top. */
+async function startOnSettings(run = createStore()) {
+  jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('/home');
+  const app = render(
+    <Provider store={run}>
+      <KemuApp />
+    </Provider>,
+  );
+  await settle();
+  await openSettings();
+  return { app, run };
+}
+
+async function openSettings() {
+  await act(() => appRouter.push('/settings'));
+  await settle();
+}
+
+async function goBack() {
+  fireEvent.press(screen.getByTestId('settings-back'));
+  await settle();
+}
+
+function openLogoutDialog() {
+  fireEvent.press(screen.getByText('로그아웃'));
+  return within(screen.getByTestId('modal'));
+}
+
+/** Taps "확인" and waits for the logout it started, which the dialog itself does not catch. */
+async function confirm(dialog: ReturnType<typeof openLogoutDialog>): Promise<void> {
+  // The press hands back what the button's handler returned: the logout under way.
+  await (fireEvent.press(dialog.getByText('확인')) as unknown);
+}
+
+function seedStore() {
+  p.preferences.values.set(PrefKey.permissionsAsked, true);
+  p.preferences.values.set(PrefKey.notificationAsked, true);
+  p.preferences.values.set(PrefKey.fcmPermission, 'authorized');
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  p = installFakePlatform(new FakeWebViewPort());
+  p.auth.user = { uid: 'u1', displayName: '김기사', phoneNumber: '+821012345678' };
+});
+
+afterEach(() => {
+  act(() => closeAllModals());
+  jest.useRealTimers();
+});
+
+describe('leaving and coming back', () => {
+  it('the back arrow returns to the shell page below', async () => {
+    await startOnSettings();
+    expect(appRouter.locations).toEqual(['/home', '/settings']);
+    await goBack();
+    expect(appRouter.locations).toEqual(['/home']);
+  });
+
+  it('a launch straight into settings has no back arrow', async () => {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('/settings');
+    render(
+      <Provider store={createStore()}>
+        <KemuApp />
+      </Provider>,
+    );
+    await settle();
+    expect(appRouter.locations).toEqual(['/settings']);
+    expect(screen.getByText('설정')).toBeTruthy();
+    expect(screen.queryByTestId('settings-back')).toBeNull();
+  });
+
+  it('the switches keep their position while the app runs and start on at the next start', async () => {
+    const { app } = await startOnSettings();
+    fireEvent(screen.getByLabelText('푸시 알림'), 'valueChange', false);
+    await goBack();
+    await openSettings();
+    expect(screen.getByLabelText('푸시 알림').props.on).toBe(false);
+    app.unmount();
+
+    await startOnSettings();
+    expect(screen.getByLabelText('푸시 알림').props.on).toBe(true);
+  });
+
+  it('a permission granted in the system settings shows as 거부됨 until the next start', async () => {
+    p.permissions.statuses.set('location', 'denied');
+    const { app } = await startOnSettings();
+    fireEvent.press(screen.getByText('GPS 위치 권한'));
+    expect(p.permissions.settingsOpened).toBe(1);
+    p.permissions.statuses.set('location', 'granted');
+    await goBack();
+    await openSettings();
+    expect(screen.getByText('거부됨')).toBeTruthy();
+    app.unmount();
+
+    await startOnSettings();
+    expect(screen.getByText('허용됨')).toBeTruthy();
+  });
+});
+
+describe('logout', () => {
+  it('signs out, empties the store and leaves only the login page', async () => {
+    await startOnSettings();
+    seedStore();
+    const dialog = openLogoutDialog();
+    await act(() => confirm(dialog));
+    await settle();
+    expect(p.auth.user).toBeNull();
+    expect(p.preferences.values.size).toBe(0);
+    expect(appRouter.locations).toEqual(['/login']);
+    expect(appRouter.canPop()).toBe(false);
+    expect(openModalCount()).toBe(0);
+    expect(screen.getByTestId('login-screen')).toBeTruthy();
+  });
+
+  it('a failing sign-out leaves the store as it was and the dialog open, with no message', async () => {
+    await startOnSettings();
+    seedStore();
+    p.auth.failSignOut = new Error('network down');
+    const dialog = openLogoutDialog();
+    await act(() => expect(confirm(dialog)).rejects.toThrow('network down'));
+    await settle();
+    expect(p.auth.user).not.toBeNull();
+    expect(p.preferences.values.size).toBe(3);
+    expect(openModalCount()).toBe(1);
+    expect(appRouter.locations).toEqual(['/home', '/settings']);
+    expect(screen.queryByTestId('snack-bar')).toBeNull();
+  });
+
+  it('a failing clear does not navigate', async () => {
+    await startOnSettings();
+    seedStore();
+    p.preferences.failNextClear = new Error('disk full');
+    const dialog = openLogoutDialog();
+    await act(() => expect(confirm(dialog)).rejects.toThrow('disk full'));
+    await settle();
+    expect(p.auth.user).toBeNull();
+    expect(openModalCount()).toBe(1);
+    expect(appRouter.locations).toEqual(['/home', '/settings']);
+  });
+
+  it.each([
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('modal-barrier'))],
+    ['the back action', () => fireEvent(screen.getByTestId('modal'), 'requestClose')],
+  ])('the dialog closed by %s while signing out: signed out and cleared, still on settings', async (_n, dismiss) => {
+    await startOnSettings();
+    seedStore();
+    p.auth.holdSignOut = new Deferred<void>();
+    const dialog = openLogoutDialog();
+    const done = confirm(dialog);
+    dismiss();
+    expect(openModalCount()).toBe(0);
+    await act(async () => {
+      p.auth.holdSignOut?.resolve();
+      await done;
+    });
+    await settle();
+    expect(p.auth.user).toBeNull();
+    expect(p.preferences.values.size).toBe(0);
+    expect(appRouter.locations).toEqual(['/home', '/settings']);
+  });
+});
