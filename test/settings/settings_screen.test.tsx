@@ -60,32 +60,20 @@ beforeEach(() => {
 afterEach(() => act(() => closeAllModals()));
 
 describe('profile header', () => {
+  const user = (displayName: string | null, phoneNumber: string | null): AuthUser => ({
+    uid: 'u',
+    displayName,
+    phoneNumber,
+  });
+
   it.each<[string, AuthUser | null, string, string, string]>([
-    [
-      'a signed-in user',
-      { uid: 'u', displayName: '김기사', phoneNumber: '+821012345678' },
-      '김',
-      '김기사',
-      '+821012345678',
-    ],
+    ['a signed-in user', user('김기사', '+821012345678'), '김', '김기사', '+821012345678'],
     ['nobody signed in', null, '기', '기사', ''],
-    [
-      'a user without a display name',
-      { uid: 'u', displayName: null, phoneNumber: '+821099998888' },
-      '기',
-      '기사',
-      '+821099998888',
-    ],
-    ['an empty display name', { uid: 'u', displayName: '', phoneNumber: null }, '기', '', ''],
-    [
-      'a name that begins outside the basic plane',
-      { uid: 'u', displayName: '😀박', phoneNumber: null },
-      '😀',
-      '😀박',
-      '',
-    ],
-  ])('%s', async (_name, user, initial, name, phone) => {
-    p.auth.user = user;
+    ['a user without a display name', user(null, '+821099998888'), '기', '기사', '+821099998888'],
+    ['an empty display name', user('', null), '기', '', ''],
+    ['a name that begins outside the basic plane', user('😀박', null), '😀', '😀박', ''],
+  ])('%s', async (_name, signedIn, initial, name, phone) => {
+    p.auth.user = signedIn;
     await open();
     expect(screen.getByTestId('settings-profile-initial').props.children).toBe(initial);
     expect(screen.getByTestId('settings-profile-name').props.children).toBe(name);
@@ -118,23 +106,30 @@ describe('the list', () => {
     ]);
   });
 
+  const ROWS = [
+    '푸시 알림',
+    '새 일감 알림',
+    'GPS 위치 권한',
+    '구독 관리',
+    '공지사항',
+    '이용약관',
+    '개인정보처리방침',
+    '앱 버전',
+    '로그아웃',
+  ];
+  const rowsWith = (testID: string) => ROWS.filter((title) => row(title).queryByTestId(testID) !== null);
+
   it('puts a chevron only on rows that can be tapped and show nothing else, even while the version is read', async () => {
     p.appInfo.holdRead = new Deferred<void>();
     await open();
-    const withChevron = ['구독 관리', '공지사항', '이용약관', '개인정보처리방침', '로그아웃'];
-    const without = ['푸시 알림', '새 일감 알림', 'GPS 위치 권한', '앱 버전'];
-    for (const title of withChevron) expect([title, row(title).queryByTestId('chevron')]).not.toEqual([title, null]);
-    for (const title of without) expect([title, row(title).queryByTestId('chevron')]).toEqual([title, null]);
+    expect(rowsWith('chevron')).toEqual(['구독 관리', '공지사항', '이용약관', '개인정보처리방침', '로그아웃']);
   });
 
   it('draws the logout label in red with no divider under it; every other row has one', async () => {
     await open();
     expect(colorOf('로그아웃')).toBe(colors.errorRed);
-    expect(row('로그아웃').queryByTestId('settings-divider')).toBeNull();
-    for (const title of ['푸시 알림', '새 일감 알림', 'GPS 위치 권한', '개인정보처리방침', '앱 버전']) {
-      expect([title, row(title).queryByTestId('settings-divider')]).not.toEqual([title, null]);
-    }
     expect(colorOf('구독 관리')).toBe(colors.textDark);
+    expect(rowsWith('settings-divider')).toEqual(ROWS.filter((title) => title !== '로그아웃'));
   });
 });
 
