@@ -135,30 +135,26 @@ describe('logout', () => {
     expect(screen.getByTestId('login-screen')).toBeTruthy();
   });
 
-  it('a failing sign-out leaves the store as it was and the dialog open, with no message', async () => {
+  it.each([
+    [
+      'a failing sign-out: still signed in',
+      () => (p.auth.failSignOut = new Error('network down')),
+      'network down',
+      true,
+    ],
+    ['a failing clear: signed out', () => (p.preferences.failNextClear = new Error('disk full')), 'disk full', false],
+  ])('%s, the store as it was, the dialog open, no navigation and no message', async (_n, fail, error, signedIn) => {
     await startOnSettings();
     seedStore();
-    p.auth.failSignOut = new Error('network down');
+    fail();
     const dialog = openLogoutDialog();
-    await act(() => expect(confirm(dialog)).rejects.toThrow('network down'));
+    await act(() => expect(confirm(dialog)).rejects.toThrow(error));
     await settle();
-    expect(p.auth.user).not.toBeNull();
+    expect(p.auth.user !== null).toBe(signedIn);
     expect(p.preferences.values.size).toBe(3);
     expect(openModalCount()).toBe(1);
     expect(appRouter.locations).toEqual(['/home', '/settings']);
     expect(screen.queryByTestId('snack-bar')).toBeNull();
-  });
-
-  it('a failing clear does not navigate', async () => {
-    await startOnSettings();
-    seedStore();
-    p.preferences.failNextClear = new Error('disk full');
-    const dialog = openLogoutDialog();
-    await act(() => expect(confirm(dialog)).rejects.toThrow('disk full'));
-    await settle();
-    expect(p.auth.user).toBeNull();
-    expect(openModalCount()).toBe(1);
-    expect(appRouter.locations).toEqual(['/home', '/settings']);
   });
 
   it.each([
