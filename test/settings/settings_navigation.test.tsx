@@ -1,15 +1,34 @@
+import { DefaultTheme } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { createStore, Provider } from 'jotai';
-import { Linking } from 'react-native';
-import { KemuApp } from '../../src/app';
-import { appRouter } from '../../src/app_router';
+import { Linking, Text } from 'react-native';
+import { appRouter, RouterView, type RouteTable } from '../../src/app_router';
 import { PrefKey } from '../../src/core/preference_keys';
-import { closeAllModals, openModalCount } from '../../src/ui/modal_host';
+import { SettingsScreen } from '../../src/features/settings/settings_screen';
+import { closeAllModals, ModalHost, openModalCount } from '../../src/ui/modal_host';
+import { SnackBarHost } from '../../src/ui/snack_bar';
 import { FakeWebViewPort } from '../fakes/fake_web_view';
 import { Deferred, type FakePlatform, installFakePlatform } from '../fakes/platform_fakes';
 
-// The settings screen as the app shows it: pushed over the shell page, with the app's
-// own router, store scope and modal host.
+// The settings screen as the app shows it: pushed over the shell page by the app's
+// router, in a store scope of its own per app run, under the app's modal host.
+const TABLE: RouteTable = [
+  { path: '/home', build: () => <Text testID="shell-page">shell page</Text> },
+  { path: '/settings', build: () => <SettingsScreen /> },
+  { path: '/login', build: () => <Text testID="login-page">login page</Text> },
+];
+
+/** One app run from the given launch location: a new store holds its app-wide values. */
+function startApp(launch: string) {
+  jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(launch);
+  return render(
+    <Provider store={createStore()}>
+      <RouterView router={appRouter} routes={TABLE} theme={DefaultTheme} />
+      <SnackBarHost />
+      <ModalHost />
+    </Provider>,
+  );
+}
 
 let p: FakePlatform;
 
@@ -21,16 +40,11 @@ async function settle() {
 }
 
 /** A new app run over the shell page, with the settings screen pushed on top. */
-async function startOnSettings(run = createStore()) {
-  jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('/home');
-  const app = render(
-    <Provider store={run}>
-      <KemuApp />
-    </Provider>,
-  );
+async function startOnSettings() {
+  const app = startApp('/home');
   await settle();
   await openSettings();
-  return { app, run };
+  return app;
 }
 
 async function openSettings() {
@@ -77,15 +91,11 @@ describe('leaving and coming back', () => {
     expect(appRouter.locations).toEqual(['/home', '/settings']);
     await goBack();
     expect(appRouter.locations).toEqual(['/home']);
+    expect(screen.getByTestId('shell-page')).toBeTruthy();
   });
 
   it('a launch straight into settings has no back arrow', async () => {
-    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('/settings');
-    render(
-      <Provider store={createStore()}>
-        <KemuApp />
-      </Provider>,
-    );
+    startApp('/settings');
     await settle();
     expect(appRouter.locations).toEqual(['/settings']);
     expect(screen.getByText('설정')).toBeTruthy();
@@ -93,7 +103,7 @@ describe('leaving and coming back', () => {
   });
 
   it('the switches keep their position while the app runs and start on at the next start', async () => {
-    const { app } = await startOnSettings();
+    const app = await startOnSettings();
     fireEvent(screen.getByLabelText('푸시 알림'), 'valueChange', false);
     await goBack();
     await openSettings();
@@ -106,7 +116,7 @@ describe('leaving and coming back', () => {
 
   it('a permission granted in the system settings shows as 거부됨 until the next start', async () => {
     p.permissions.statuses.set('location', 'denied');
-    const { app } = await startOnSettings();
+    const app = await startOnSettings();
     fireEvent.press(screen.getByText('GPS 위치 권한'));
     expect(p.permissions.settingsOpened).toBe(1);
     p.permissions.statuses.set('location', 'granted');
@@ -132,7 +142,7 @@ describe('logout', () => {
     expect(appRouter.locations).toEqual(['/login']);
     expect(appRouter.canPop()).toBe(false);
     expect(openModalCount()).toBe(0);
-    expect(screen.getByTestId('login-screen')).toBeTruthy();
+    expect(screen.getByTestId('login-page')).toBeTruthy();
   });
 
   it.each([

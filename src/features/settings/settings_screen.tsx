@@ -1,9 +1,8 @@
-import { NavigationContext } from '@react-navigation/native';
 import { useAtom, useAtomValue } from 'jotai';
-import { useContext } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
+import { appRouter } from '../../app_router';
 import { log, platform } from '../../core/platform';
 import { colors } from '../../ui/colors';
 import { showLogoutDialog } from './logout_dialog';
@@ -19,9 +18,8 @@ const ARROW_BACK = 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z
 
 /** The back arrow shows only when there is a page to return to (a launch straight into settings has none). */
 function TopBar() {
-  const navigation = useContext(NavigationContext);
   const insets = useSafeAreaInsets();
-  const canGoBack = navigation?.canGoBack() ?? false;
+  const canGoBack = appRouter.canPop();
   return (
     <View style={[styles.topBar, { paddingTop: insets.top, height: 56 + insets.top }]}>
       {canGoBack && (
@@ -31,7 +29,7 @@ function TopBar() {
           accessibilityLabel="뒤로"
           android_ripple={{ color: colors.ripple, borderless: true, radius: 20 }}
           style={styles.backButton}
-          onPress={() => navigation?.goBack()}
+          onPress={() => appRouter.pop()}
         >
           <Svg width={24} height={24} viewBox="0 0 24 24">
             <Path d={ARROW_BACK} fill={colors.textDark} />
