@@ -176,8 +176,11 @@ export class FakePermissions implements PermissionsPort {
     this.statuses.set(role, answer);
     return answer;
   }
+  /** openSettings() rejects with this error. */
+  failOpenSettings: Error | null = null;
   async openSettings(): Promise<void> {
     this.settingsOpened++;
+    if (this.failOpenSettings) throw this.failOpenSettings;
   }
 }
 

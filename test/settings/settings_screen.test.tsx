@@ -184,6 +184,16 @@ describe('location row', () => {
     expect(row('GPS 위치 권한').getByText('거부됨')).toBeTruthy();
     expect(row('GPS 위치 권한').queryByTestId('location-reading')).toBeNull();
   });
+
+  it('a system settings page that cannot be opened leaves one log line and nothing on screen', async () => {
+    p.permissions.statuses.set('location', 'denied');
+    p.permissions.failOpenSettings = new Error('no activity');
+    await open();
+    fireEvent.press(screen.getByText('GPS 위치 권한'));
+    await flush();
+    expect(p.log.lines).toEqual(['openAppSettings failed: Error: no activity']);
+    expect(openModalCount()).toBe(0);
+  });
 });
 
 describe('version row', () => {

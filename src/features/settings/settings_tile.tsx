@@ -13,7 +13,7 @@ export function Chevron() {
   );
 }
 
-export interface SettingsTileProps {
+interface SettingsTileProps {
   title: string;
   trailing?: ReactNode;
   onTap?: () => void;
@@ -48,12 +48,9 @@ export function _SettingsTile({
   );
 }
 
+/** A small grey caption over a group of rows. */
 export function _buildSectionHeader(title: string) {
-  return (
-    <Text key={`section-${title}`} style={styles.section}>
-      {title}
-    </Text>
-  );
+  return <Text style={styles.section}>{title}</Text>;
 }
 
 const styles = StyleSheet.create({
