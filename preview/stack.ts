@@ -20,6 +20,10 @@ export interface PreviewStack {
   /** The stand-in site behind the preview's site origin. */
   readonly site: SiteServer;
   readonly preview: Preview;
+  /** Takes the stand-in site down, as a site that cannot be reached. */
+  stopSite(): Promise<void>;
+  /** Brings it back on the same port. */
+  startSite(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -71,7 +75,8 @@ export async function freePorts(count: number): Promise<number[]> {
 }
 
 export async function startPreviewStack(options: { appDir: string; ports: PreviewPorts }): Promise<PreviewStack> {
-  const site = await startSite();
+  let site: SiteServer | null = await startSite();
+  const upstreamPort = site.port;
   let preview: Preview;
   try {
     preview = await startPreview({
@@ -84,15 +89,27 @@ export async function startPreviewStack(options: { appDir: string; ports: Previe
     await site.close();
     throw e;
   }
+  const stopSite = async () => {
+    const s = site;
+    site = null;
+    await s?.close();
+  };
   // TODO(auth-emulator): start the Firebase Auth emulator on ports.authEmulator.
   return {
     appOrigin: preview.appOrigin,
     siteOrigin: preview.siteOrigin,
-    site,
+    get site() {
+      if (!site) throw new Error('the stand-in site is down');
+      return site;
+    },
     preview,
+    stopSite,
+    startSite: async () => {
+      site ??= await startSite({ port: upstreamPort });
+    },
     close: async () => {
       await preview.close();
-      await site.close();
+      await stopSite();
     },
   };
 }

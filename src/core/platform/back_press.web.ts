@@ -20,6 +20,15 @@ export function onBackPress(listener: () => void): () => void {
 }
 
 let installed = false;
+let armGuard: () => void = () => {};
+
+/**
+ * Puts the guard entry back once the user has touched the page, the frame included (a
+ * gesture in the frame counts for the whole page).
+ */
+export function rearmBackGuard(): void {
+  armGuard();
+}
 
 /**
  * Wires the back control and guards the browser's Back with a history entry of the
@@ -32,12 +41,13 @@ export function installBackControls(): void {
   installed = true;
   document.getElementById('kemu-back')?.addEventListener('click', () => pressBack());
   let armed = false;
-  // Browsers skip history entries added without a user's gesture: arm at the first one.
+  // Browsers skip history entries added without a user's gesture: arm after one.
   const arm = () => {
-    if (armed) return;
+    if (armed || navigator.userActivation?.hasBeenActive === false) return;
     armed = true;
     history.pushState({ [GUARD]: true }, '');
   };
+  armGuard = arm;
   window.addEventListener('pointerdown', arm, true);
   window.addEventListener('keydown', arm, true);
   window.addEventListener('popstate', () => {

@@ -1,7 +1,7 @@
 import { type ReactElement, useCallback } from 'react';
 import { View } from 'react-native';
 import { config } from '../../../config';
-import { pressBack } from '../back_press.web';
+import { pressBack, rearmBackGuard } from '../back_press.web';
 import type {
   FileSelectorCallback,
   GeolocationPromptCallbacks,
@@ -209,6 +209,7 @@ export class IframeWebViewController implements WebViewController {
   private onFrameMessage(message: FrameToApp, origin: string): void {
     switch (message[FRAME_KEY]) {
       case 'started':
+        rearmBackGuard();
         this.documentSpoke = true;
         this.remember(message.url);
         this.callSafely(() => this.delegate.onPageStarted?.(message.url));

@@ -1,0 +1,118 @@
+import type { BrowserContext, Frame, Page } from 'playwright-core';
+import {
+  clearScreenshots,
+  openPhone,
+  PHONE,
+  type PreviewRun,
+  screenshot,
+  siteFrame,
+  startPreviewRun,
+} from './preview_driver';
+
+// The whole app in a browser, end to end: the web build against the preview server and
+// the stand-in site. Time in the app's page moves only on its own fake clock.
+
+jest.setTimeout(120_000);
+
+let run: PreviewRun;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  clearScreenshots();
+  run = await startPreviewRun();
+});
+
+afterAll(async () => {
+  await run?.close();
+});
+
+afterEach(async () => {
+  await context?.close();
+});
+
+/** Moves the page's clock: timers, animation frames and transitions run, nothing sleeps. */
+async function advance(ms: number): Promise<void> {
+  await page.clock.runFor(ms);
+}
+
+/** A fresh start up to the shell page with the site's entry page and the native bar. */
+async function startToHome(): Promise<Frame> {
+  ({ context, page } = await openPhone(run));
+  await page.goto(`${run.stack.appOrigin}/`);
+  await page.clock.pauseAt(Date.now() + 60_000);
+  // The splash's wait, then the fade into the shell page.
+  await advance(1_500);
+  await advance(400);
+  const frame = await siteFrame(page, run);
+  await frame.waitForSelector('#title');
+  await page.getByText('케무마켓').waitFor();
+  await advance(400);
+  return frame;
+}
+
+describe('the browser preview', () => {
+  it('starts into the shell page: the stand-in site in the frame, its own bar hidden, the native bar at the bottom', async () => {
+    const frame = await startToHome();
+    expect(new URL(frame.url()).pathname).toBe('/air.php');
+    expect(await frame.locator('#site-bottom-nav').evaluate((e) => getComputedStyle(e).display)).toBe('none');
+    expect(await frame.locator('#site-bottom-bar').evaluate((e) => getComputedStyle(e).display)).not.toBe('none');
+    const bar = await page.getByText('케무마켓').boundingBox();
+    const systemBar = await page.locator('#kemu-system-bar').boundingBox();
+    expect(systemBar).toMatchObject({ y: PHONE.height - 48, height: 48 });
+    // The tab labels sit in the last 78 pixels above the system's back key.
+    expect(bar && systemBar && systemBar.y - (bar.y + bar.height)).toBeLessThan(20);
+    await screenshot(page, '01-home');
+  });
+
+  it('a tab tap selects the tab and calls the page navigate with its key', async () => {
+    const frame = await startToHome();
+    await page.getByText('매출').click();
+    await frame.waitForFunction(() => document.getElementById('title')?.textContent === '수익');
+    const calls = await run.stack.site.waitFor(() => {
+      const found = run.stack.site.received('navigate');
+      return found.length > 0 ? found : null;
+    });
+    expect(calls.map((c) => c.args)).toEqual([['revenue']]);
+    await advance(400);
+    await screenshot(page, '02-tab-revenue');
+  });
+
+  it("a link in the site loads in place and adds no browser history the app's back would not see", async () => {
+    const frame = await startToHome();
+    await frame.click('#order-link');
+    await frame.waitForURL((u) => u.pathname === '/air.php/orders/7');
+    const appUrl = page.url();
+    const historyLength = await page.evaluate(() => history.length);
+    await page.getByText('케무마켓').waitFor();
+    // Only the app's own guard entry (pushed at the first gesture) is on top of the start.
+    expect(historyLength).toBeLessThanOrEqual(3);
+    await page.goBack();
+    expect(page.url()).toBe(appUrl);
+    expect(new URL(frame.url()).pathname).toBe('/air.php/orders/7');
+  });
+
+  it('a page the site cannot serve shows the offline view, and the retry button recovers', async () => {
+    const frame = await startToHome();
+    // The site goes down: the preview server's answer reports the refused connection.
+    await run.stack.stopSite();
+    await frame.click('#order-link');
+    await page.getByText('인터넷 연결을 확인해주세요').waitFor();
+    await advance(400);
+    await screenshot(page, '03-offline');
+    await run.stack.startSite();
+    await page.getByTestId('offline-retry').click();
+    await (await siteFrame(page, run)).waitForSelector('#title');
+    await page.getByText('인터넷 연결을 확인해주세요').waitFor({ state: 'detached' });
+  });
+
+  it('a lost connection shows the offline view at the next load, and its return reloads by itself', async () => {
+    const frame = await startToHome();
+    await context.setOffline(true);
+    await frame.click('#order-link');
+    await page.getByText('인터넷 연결을 확인해주세요').waitFor();
+    await context.setOffline(false);
+    await (await siteFrame(page, run)).waitForSelector('#title');
+    await page.getByText('인터넷 연결을 확인해주세요').waitFor({ state: 'detached' });
+  });
+});
