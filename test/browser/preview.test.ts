@@ -27,6 +27,10 @@ afterAll(async () => {
   await run?.close();
 });
 
+beforeEach(() => {
+  run.stack.site.reset();
+});
+
 afterEach(async () => {
   await context?.close();
 });
@@ -114,5 +118,38 @@ describe('the browser preview', () => {
     await context.setOffline(false);
     await (await siteFrame(page, run)).waitForSelector('#title');
     await page.getByText('인터넷 연결을 확인해주세요').waitFor({ state: 'detached' });
+  });
+
+  it("a page's own position and camera requests are answered once the app allows them", async () => {
+    const frame = await startToHome();
+    // A navigation started by the page's script waits for the app's decision too.
+    await frame.evaluate(() => {
+      location.href = '/device.html';
+    });
+    await frame.waitForURL((u) => u.pathname === '/device.html');
+    await frame.waitForSelector('#position');
+    await frame.click('#position');
+    const position = await run.stack.site.waitForRecord('position');
+    expect(position.args).toEqual(['ok', 37.5665, 126.978]);
+    await frame.click('#camera');
+    const media = await run.stack.site.waitForRecord('media');
+    expect(media.args).toEqual(['granted', ['video']]);
+    await advance(400);
+    await screenshot(page, '04-device-page');
+  });
+
+  it('a position request is refused in the page while the location is not allowed', async () => {
+    ({ context, page } = await openPhone(run, []));
+    await page.goto(`${run.stack.appOrigin}/`);
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await advance(1_900);
+    const frame = await siteFrame(page, run);
+    await frame.evaluate(() => {
+      location.href = '/device.html';
+    });
+    await frame.waitForSelector('#position');
+    await frame.click('#position');
+    const position = await run.stack.site.waitForRecord('position');
+    expect(position.args).toEqual(['error', 1]);
   });
 });

@@ -38,7 +38,10 @@ export async function startPreviewRun(): Promise<PreviewRun> {
   const browser = await chromium.launch({
     executablePath: CHROMIUM_PATH,
     // No name lookup leaves the machine; loopback stays reachable.
-    args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1'],
+    args: [
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
+      '--use-fake-device-for-media-stream',
+    ],
   });
   return {
     stack,

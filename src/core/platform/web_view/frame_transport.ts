@@ -20,9 +20,13 @@ export type FrameToApp =
   /** The preview server could not fetch the page from the site. */
   | { [FRAME_KEY]: 'loadError'; url: string; description: string; errorType: WebResourceErrorType }
   /** The back key was pressed inside the page. */
-  | { [FRAME_KEY]: 'back' };
+  | { [FRAME_KEY]: 'back' }
+  /** The page asked for the position, or for camera or microphone; it waits for the app's answer. */
+  | { [FRAME_KEY]: 'permission'; id: number; what: 'geolocation' | 'media'; media: string[] };
 
-export type AppToFrame = { [FRAME_KEY]: 'run'; script: string };
+export type AppToFrame =
+  | { [FRAME_KEY]: 'run'; script: string }
+  | { [FRAME_KEY]: 'permission'; id: number; allow: boolean };
 
 /** Reads a transport message; anything else gives null. */
 export function parseFrameMessage(data: unknown): FrameToApp | null {
@@ -40,6 +44,13 @@ export function parseFrameMessage(data: unknown): FrameToApp | null {
       return text('url') && text('description') && text('errorType') ? (o as unknown as FrameToApp) : null;
     case 'back':
       return o as unknown as FrameToApp;
+    case 'permission':
+      return typeof o.id === 'number' &&
+        (o.what === 'geolocation' || o.what === 'media') &&
+        Array.isArray(o.media) &&
+        o.media.every((m) => typeof m === 'string')
+        ? (o as unknown as FrameToApp)
+        : null;
     default:
       return null;
   }
@@ -68,12 +79,73 @@ if (FAILURE) {
 }
 send({ kind: 'started', url: W.location.href });
 W.addEventListener('load', function () { send({ kind: 'finished', url: W.location.href }); });
+var asks = {};
+// A random start: an answer meant for an earlier page never matches a question of this one.
+var nextAsk = Math.floor(Math.random() * 1e9) + 1;
 W.addEventListener('message', function (e) {
   if (e.source !== parentWindow || e.origin !== APP_ORIGIN) return;
   var m = e.data;
-  if (!m || typeof m !== 'object' || m[KEY] !== 'run') return;
-  (0, eval)(String(m.script));
+  if (!m || typeof m !== 'object') return;
+  if (m[KEY] === 'run') {
+    (0, eval)(String(m.script));
+  } else if (m[KEY] === 'permission' && asks[m.id]) {
+    var then = asks[m.id];
+    delete asks[m.id];
+    then(m.allow === true);
+  }
 });
+// The app decides, as the web view asks it, before the browser itself is asked.
+var askApp = function (what, media, then) {
+  var id = nextAsk++;
+  asks[id] = then;
+  send({ kind: 'permission', id: id, what: what, media: media });
+};
+var geo = W.navigator.geolocation;
+if (geo) {
+  var realGet = geo.getCurrentPosition.bind(geo);
+  var realWatch = geo.watchPosition.bind(geo);
+  var realClear = geo.clearWatch.bind(geo);
+  var denied = function (fail) {
+    if (typeof fail === 'function') {
+      fail({ code: 1, message: 'User denied Geolocation', PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 });
+    }
+  };
+  var watches = {};
+  var nextWatch = 1;
+  geo.getCurrentPosition = function (ok, fail, options) {
+    askApp('geolocation', [], function (allow) { if (allow) realGet(ok, fail, options); else denied(fail); });
+  };
+  geo.watchPosition = function (ok, fail, options) {
+    var id = nextWatch++;
+    watches[id] = null;
+    askApp('geolocation', [], function (allow) {
+      if (!(id in watches)) return;
+      if (allow) watches[id] = realWatch(ok, fail, options);
+      else { delete watches[id]; denied(fail); }
+    });
+    return id;
+  };
+  geo.clearWatch = function (id) {
+    if (watches[id] != null) realClear(watches[id]);
+    delete watches[id];
+  };
+}
+var devices = W.navigator.mediaDevices;
+if (devices && typeof devices.getUserMedia === 'function') {
+  var realMedia = devices.getUserMedia.bind(devices);
+  devices.getUserMedia = function (constraints) {
+    var c = constraints || {};
+    var media = [];
+    if (c.video) media.push('camera');
+    if (c.audio) media.push('microphone');
+    return new Promise(function (resolve, reject) {
+      askApp('media', media, function (allow) {
+        if (allow) realMedia(constraints).then(resolve, reject);
+        else reject(new DOMException('Permission denied', 'NotAllowedError'));
+      });
+    });
+  };
+}
 W.addEventListener('keyup', function (e) { if (e.key === 'Escape') send({ kind: 'back' }); });
 var ask = function (url) { send({ kind: 'navigate', url: String(url) }); };
 // Links to other apps never become navigations the Navigation API reports.

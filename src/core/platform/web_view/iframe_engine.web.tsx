@@ -52,9 +52,10 @@ function fileNameOf(uri: string): string {
  * The web view contract over an iframe of the browser preview. The site's pages come
  * from the preview server, which puts the frame transport and the page shim into each
  * of them; everything a cross-origin frame does not tell its parent comes through
- * that transport. Callbacks the browser keeps to itself are held and never called:
- * alert and confirm (the browser's own dialogs), page permission requests and the
- * geolocation prompt (the browser's own prompts, for the frame's allow list).
+ * that transport, the page's requests for the position, camera and microphone
+ * included (the browser's own prompt follows an allowance, for the app's origin).
+ * Callbacks the browser keeps to itself are held and never called: alert and confirm
+ * (the browser's own dialogs) and the hidden geolocation prompt.
  */
 export class IframeWebViewController implements WebViewController {
   readonly siteOrigin: string;
@@ -64,9 +65,11 @@ export class IframeWebViewController implements WebViewController {
   readonly notDelivered: {
     alert: ((message: string) => Promise<void>) | null;
     confirm: ((message: string) => Promise<boolean>) | null;
-    permissionRequest: ((request: PermissionRequest) => void) | null;
-    geolocationPrompt: GeolocationPromptCallbacks | null;
-  } = { alert: null, confirm: null, permissionRequest: null, geolocationPrompt: null };
+  } = { alert: null, confirm: null };
+  private permissionRequest: ((request: PermissionRequest) => void) | null = null;
+  private geolocationPrompt: GeolocationPromptCallbacks | null = null;
+  /** Geolocation answers the app asked to keep, by origin, for the life of this view. */
+  private readonly retainedGeolocation = new Map<string, boolean>();
 
   private frame: HTMLIFrameElement | null = null;
   /** The first load, asked for before the frame was there. */
@@ -112,11 +115,11 @@ export class IframeWebViewController implements WebViewController {
   }
 
   async setOnPermissionRequest(handler: (request: PermissionRequest) => void): Promise<void> {
-    this.notDelivered.permissionRequest = handler;
+    this.permissionRequest = handler;
   }
 
   async setGeolocationPromptCallbacks(callbacks: GeolocationPromptCallbacks): Promise<void> {
-    this.notDelivered.geolocationPrompt = callbacks;
+    this.geolocationPrompt = callbacks;
   }
 
   // ---- contract: operations ----
@@ -235,6 +238,9 @@ export class IframeWebViewController implements WebViewController {
       case 'back':
         pressBack();
         return;
+      case 'permission':
+        void this.answerPermission(message, origin);
+        return;
       case 'post':
         this.onShimMessage(message.data, origin);
         return;
@@ -266,6 +272,37 @@ export class IframeWebViewController implements WebViewController {
   }
 
   // ---- internals ----
+
+  /** Without a handler a page gets nothing, as a web view without one denies. */
+  private async answerPermission(
+    ask: Extract<FrameToApp, { [FRAME_KEY]: 'permission' }>,
+    origin: string,
+  ): Promise<void> {
+    let allow = false;
+    try {
+      if (ask.what === 'geolocation') {
+        const kept = this.retainedGeolocation.get(origin);
+        if (kept !== undefined) allow = kept;
+        else if (this.geolocationPrompt) {
+          const answer = await this.geolocationPrompt.onShowPrompt({ origin });
+          allow = answer.allow;
+          if (answer.retain) this.retainedGeolocation.set(origin, allow);
+        }
+      } else if (this.permissionRequest) {
+        const types = ask.media.filter((m): m is 'camera' | 'microphone' => m === 'camera' || m === 'microphone');
+        allow = await new Promise<boolean>((resolve) => {
+          this.permissionRequest?.({
+            types,
+            grant: async () => resolve(true),
+            deny: async () => resolve(false),
+          });
+        });
+      }
+    } catch {
+      allow = false;
+    }
+    this.post({ [FRAME_KEY]: 'permission', id: ask.id, allow });
+  }
 
   /** Loads `url` in place: replacing the frame's page keeps the browser's history the app's. */
   private show(url: string): void {
@@ -353,8 +390,13 @@ export class IframeWebViewController implements WebViewController {
   }
 }
 
-/** Position, camera and microphone for the site's pages, answered by the browser's own prompts. */
-const FRAME_ALLOW = 'geolocation; camera; microphone';
+/**
+ * Position, camera and microphone for the site's pages only. Named by origin: the frame
+ * has no src attribute (its pages are put in place), so the default "src" would name
+ * the app's own origin.
+ */
+const frameAllow = (siteOrigin: string): string =>
+  ['geolocation', 'camera', 'microphone'].map((feature) => `${feature} ${siteOrigin}`).join('; ');
 /** Everything a page needs, except moving the app itself away. */
 const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals allow-downloads';
 
@@ -368,7 +410,7 @@ function IframeWebView({ controller, style }: WebViewViewProps): ReactElement {
       <iframe
         ref={attach}
         title="케무"
-        allow={FRAME_ALLOW}
+        allow={frameAllow(controller.siteOrigin)}
         sandbox={FRAME_SANDBOX}
         style={{ border: 0, width: '100%', height: '100%', display: 'block' }}
       />
