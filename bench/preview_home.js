@@ -59,6 +59,9 @@ async function main() {
   try {
     const home = [];
     const floor = [];
+    // One run of each first, unmeasured: the browser's and the servers' first requests are slower.
+    await measure(browser, `${stack.appOrigin}/`, APP_MARKS, () => 0);
+    await measure(browser, `${stack.site.origin}/air.php`, SITE_MARKS, () => 0);
     for (let i = 0; i < RUNS; i++) {
       home.push(await measure(browser, `${stack.appOrigin}/`, APP_MARKS, () => window.__shownAt - window.__homeAt));
       floor.push(await measure(browser, `${stack.site.origin}/air.php`, SITE_MARKS, () => window.__shownAt));

@@ -39,8 +39,7 @@ export function previewBuildEnv(ports: PreviewPorts): Record<string, string> {
 /** Builds the web bundle into `appDir` (offline, about 20 s). */
 export function buildPreviewApp(appDir: string, ports: PreviewPorts): Promise<void> {
   return new Promise((resolve, reject) => {
-    // --clear: the build settings are inlined at transform time, which Metro's cache would keep.
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', appDir, '--clear'], {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', appDir], {
       cwd: PROJECT_ROOT,
       env: { ...process.env, CI: '1', ...previewBuildEnv(ports) },
       stdio: ['ignore', 'ignore', 'pipe'],
