@@ -152,4 +152,16 @@ describe('the browser preview', () => {
     const position = await run.stack.site.waitForRecord('position');
     expect(position.args).toEqual(['error', 1]);
   });
+
+  it.each([
+    ['a link to a new window', '#blank', '/air.php/orders/8'],
+    ['window.open', '#window-open', '/air.php/orders/9'],
+  ])('%s loads in place', async (_name, selector, pathname) => {
+    const frame = await startToHome();
+    await frame.click('#links-link');
+    await frame.waitForSelector(selector);
+    await frame.click(selector);
+    await frame.waitForURL((u) => u.pathname === pathname);
+    expect(context.pages()).toHaveLength(1);
+  });
 });

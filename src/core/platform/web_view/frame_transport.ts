@@ -148,13 +148,15 @@ if (devices && typeof devices.getUserMedia === 'function') {
 }
 W.addEventListener('keyup', function (e) { if (e.key === 'Escape') send({ kind: 'back' }); });
 var ask = function (url) { send({ kind: 'navigate', url: String(url) }); };
-// Links to other apps never become navigations the Navigation API reports.
+// Links to other apps never become navigations the Navigation API reports, and a link
+// to a new window would open outside the frame: both are asked about here.
 W.addEventListener('click', function (e) {
   var path = typeof e.composedPath === 'function' ? e.composedPath() : [];
   for (var i = 0; i < path.length; i++) {
     var a = path[i];
     if (a && a.tagName === 'A' && a.href) {
-      if (!/^https?:/i.test(a.href)) { e.preventDefault(); ask(a.href); }
+      var target = String(a.target || '').toLowerCase();
+      if (!/^https?:/i.test(a.href) || (target !== '' && target !== '_self')) { e.preventDefault(); ask(a.href); }
       return;
     }
   }
