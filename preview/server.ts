@@ -1,9 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { WebResourceErrorType } from '../src/core/platform/web_view/contract';
-import { buildFrameTransport } from '../src/core/platform/web_view/frame_transport';
+import { buildFrameTransport, FRAME_SCRIPT_POLICY } from '../src/core/platform/web_view/frame_transport';
 import { buildPageShim } from '../src/core/platform/web_view/page_shim';
 import { SITE_CHANNELS } from '../src/features/home/site_channels';
 
@@ -67,8 +68,41 @@ export function failureOf(error: NodeJS.ErrnoException | Error): Failure {
 }
 
 /** A script element for inline use; the text can never end the element early. */
-function scriptElement(source: string): string {
-  return `<script>${source.replace(/<\/(script)/gi, '<\\/$1')}</script>`;
+function scriptElement(source: string, nonce: string | null = null): string {
+  const attribute = nonce === null ? '' : ` nonce="${nonce}"`;
+  return `<script${attribute}>${source.replace(/<\/(script)/gi, '<\\/$1')}</script>`;
+}
+
+/**
+ * A page's script policy, widened just enough for the preview's own scripts: their
+ * nonce where scripts are restricted, and the transport's Trusted Types policy where
+ * policies are named. Everything else of the page's policy stays as it was.
+ */
+export function allowPreviewScripts(policy: string, nonce: string): string {
+  const directives = policy
+    .split(';')
+    .map((d) => d.trim())
+    .filter((d) => d !== '');
+  const names = directives.map((d) => d.split(/\s+/, 1)[0]?.toLowerCase());
+  const out = directives.map((d, i) => {
+    if (names[i] === 'script-src' || names[i] === 'script-src-elem') return `${d} 'nonce-${nonce}'`;
+    if (names[i] === 'trusted-types') return `${d} ${FRAME_SCRIPT_POLICY}`;
+    return d;
+  });
+  const defaultAt = names.indexOf('default-src');
+  if (!names.includes('script-src') && defaultAt >= 0) {
+    out.push(`script-src${directives[defaultAt]?.slice('default-src'.length)} 'nonce-${nonce}'`);
+  }
+  return out.join('; ');
+}
+
+/** The same for policies a page sets in its own markup. */
+export function widenMetaPolicies(html: string, nonce: string): string {
+  return html.replace(
+    /(<meta\s[^>]*http-equiv\s*=\s*["']?content-security-policy["']?[^>]*\scontent\s*=\s*)(["'])(.*?)\2/gi,
+    (_all, start: string, quote: string, policy: string) =>
+      `${start}${quote}${allowPreviewScripts(policy, nonce)}${quote}`,
+  );
 }
 
 /** Puts `head` first into the document: right after <head>, else after <html>, else before everything. */
@@ -123,10 +157,24 @@ function serveSite(options: Required<PreviewOptions>, appOrigin: () => string, s
         const chunks: Buffer[] = [];
         answer.on('data', (c: Buffer) => chunks.push(c));
         answer.on('end', () => {
-          const head = scriptElement(buildFrameTransport(appOrigin())) + scriptElement(buildPageShim(SITE_CHANNELS));
-          const body = Buffer.from(injectIntoHtml(Buffer.concat(chunks).toString('utf8'), head), 'utf8');
-          const out = { ...answer.headers, 'content-length': String(body.length) };
+          const nonce = randomBytes(18).toString('base64');
+          const head =
+            scriptElement(buildFrameTransport(appOrigin(), { nonce }), nonce) +
+            scriptElement(buildPageShim(SITE_CHANNELS), nonce);
+          const html = widenMetaPolicies(Buffer.concat(chunks).toString('utf8'), nonce);
+          const body = Buffer.from(injectIntoHtml(html, head), 'utf8');
+          const out: http.OutgoingHttpHeaders = { ...answer.headers, 'content-length': String(body.length) };
           delete out['content-encoding'];
+          for (const name of ['content-security-policy', 'content-security-policy-report-only'] as const) {
+            const policies = answer.headers[name];
+            // Node joins repeated headers with commas, which also separate policies.
+            if (typeof policies === 'string') {
+              out[name] = policies
+                .split(',')
+                .map((p) => allowPreviewScripts(p, nonce))
+                .join(', ');
+            }
+          }
           res.writeHead(answer.statusCode ?? 200, out);
           res.end(body);
         });
@@ -143,7 +191,7 @@ function serveSite(options: Required<PreviewOptions>, appOrigin: () => string, s
         return;
       }
       const page = `<!doctype html><html lang="ko"><head><meta charset="utf-8">${scriptElement(
-        buildFrameTransport(appOrigin(), failureOf(e)),
+        buildFrameTransport(appOrigin(), { failure: failureOf(e) }),
       )}</head><body></body></html>`;
       res.writeHead(502, { 'content-type': TYPES['.html'], 'cache-control': 'no-store' });
       res.end(page);

@@ -164,4 +164,28 @@ describe('the browser preview', () => {
     await frame.waitForURL((u) => u.pathname === pathname);
     expect(context.pages()).toHaveLength(1);
   });
+
+  it.each([
+    ['its own scripts only', "script-src 'self' 'nonce-PAGE'"],
+    [
+      'nonces and strict-dynamic, under Trusted Types',
+      "script-src 'nonce-PAGE' 'strict-dynamic'; require-trusted-types-for 'script'; trusted-types app",
+    ],
+  ])("a page whose policy allows %s still gets the shim and runs the app's scripts", async (_name, policy) => {
+    const frame = await startToHome();
+    run.stack.site.override('/guarded.html', {
+      headers: { 'content-security-policy': policy },
+      body:
+        '<!doctype html><html lang="ko"><head><meta charset="utf-8"><script nonce="PAGE" src="/site.js"></script></head>' +
+        '<body><h1 id="title">보호된 페이지</h1><script nonce="PAGE">__site.installPageFunctions();</script></body></html>',
+    });
+    await frame.evaluate(() => {
+      location.href = '/guarded.html';
+    });
+    await frame.waitForURL((u) => u.pathname === '/guarded.html');
+    await page.getByText('케무마켓').waitFor();
+    await page.getByText('스케줄').click();
+    const call = await run.stack.site.waitForRecord('navigate');
+    expect(call.args).toEqual(['scheduler']);
+  });
 });

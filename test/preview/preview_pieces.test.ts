@@ -1,4 +1,4 @@
-import { failureOf, injectIntoHtml } from '../../preview/server';
+import { allowPreviewScripts, failureOf, injectIntoHtml, widenMetaPolicies } from '../../preview/server';
 import { FRAME_KEY, parseFrameMessage } from '../../src/core/platform/web_view/frame_transport';
 import { _MainShellPageState } from '../../src/features/home/main_shell_page_state';
 import { SITE_CHANNELS } from '../../src/features/home/site_channels';
@@ -77,4 +77,40 @@ it("the preview gives each page the shell page's channels", () => {
   } finally {
     state.unmount();
   }
+});
+
+describe("a page's script policy lets the preview's own scripts run, and nothing more", () => {
+  it.each([
+    ['script-src gains the nonce', "script-src 'self'; img-src *", "script-src 'self' 'nonce-N'; img-src *"],
+    ['script-src-elem too', "script-src-elem 'self'", "script-src-elem 'self' 'nonce-N'"],
+    [
+      'a policy of nonces and strict-dynamic',
+      "script-src 'nonce-P' 'strict-dynamic'",
+      "script-src 'nonce-P' 'strict-dynamic' 'nonce-N'",
+    ],
+    [
+      'default-src alone gets a script-src of the same sources',
+      "default-src 'self' data:",
+      "default-src 'self' data:; script-src 'self' data: 'nonce-N'",
+    ],
+    [
+      "named Trusted Types policies gain the preview's",
+      "require-trusted-types-for 'script'; trusted-types app",
+      "require-trusted-types-for 'script'; trusted-types app kemu-preview",
+    ],
+    [
+      'a policy that restricts no scripts is left alone',
+      'img-src *; frame-ancestors *',
+      'img-src *; frame-ancestors *',
+    ],
+  ])('%s', (_name, policy, widened) => {
+    expect(allowPreviewScripts(policy, 'N')).toBe(widened);
+  });
+
+  it('in a meta element of the page as in its header', () => {
+    const html = `<head><meta http-equiv="Content-Security-Policy" content="script-src 'self'"><title>t</title>`;
+    expect(widenMetaPolicies(html, 'N')).toBe(
+      `<head><meta http-equiv="Content-Security-Policy" content="script-src 'self' 'nonce-N'"><title>t</title>`,
+    );
+  });
 });

@@ -79,6 +79,20 @@ if (FAILURE) {
 }
 send({ kind: 'started', url: W.location.href });
 W.addEventListener('load', function () { send({ kind: 'finished', url: W.location.href }); });
+// The app's scripts run as script elements of the preview server's nonce, so a page
+// whose policy refuses eval (or allows only its own scripts) still runs them; under
+// Trusted Types they pass through a policy of the preview's own name.
+var policy = null;
+if (W.trustedTypes && typeof W.trustedTypes.createPolicy === 'function') {
+  try { policy = W.trustedTypes.createPolicy(POLICY, { createScript: function (s) { return s; } }); } catch (e) { policy = null; }
+}
+var run = function (script) {
+  var el = document.createElement('script');
+  if (NONCE) el.nonce = NONCE;
+  el.text = policy ? policy.createScript(script) : script;
+  (document.head || document.documentElement).appendChild(el);
+  el.remove();
+};
 var asks = {};
 // A random start: an answer meant for an earlier page never matches a question of this one.
 var nextAsk = Math.floor(Math.random() * 1e9) + 1;
@@ -87,7 +101,7 @@ W.addEventListener('message', function (e) {
   var m = e.data;
   if (!m || typeof m !== 'object') return;
   if (m[KEY] === 'run') {
-    (0, eval)(String(m.script));
+    run(String(m.script));
   } else if (m[KEY] === 'permission' && asks[m.id]) {
     var then = asks[m.id];
     delete asks[m.id];
@@ -178,13 +192,21 @@ W.open = function (url) {
 };
 `;
 
+/** Name of the Trusted Types policy the transport runs the app's scripts through. */
+export const FRAME_SCRIPT_POLICY = 'kemu-preview';
+
+export interface FrameTransportOptions {
+  /** The nonce the preview server added to the page's script policy; null without one. */
+  nonce?: string | null;
+  /** Set on the page the server answers with when the site could not be reached. */
+  failure?: { description: string; errorType: WebResourceErrorType } | null;
+}
+
 /** The script the preview server puts first into every page of the site it serves. */
-export function buildFrameTransport(
-  appOrigin: string,
-  failure: { description: string; errorType: WebResourceErrorType } | null = null,
-): string {
+export function buildFrameTransport(appOrigin: string, options: FrameTransportOptions = {}): string {
   return (
     `(function(){var APP_ORIGIN=${JSON.stringify(appOrigin)};var KEY=${JSON.stringify(FRAME_KEY)};` +
-    `var FAILURE=${JSON.stringify(failure)};\n${TRANSPORT_SOURCE}})();`
+    `var FAILURE=${JSON.stringify(options.failure ?? null)};var NONCE=${JSON.stringify(options.nonce ?? null)};` +
+    `var POLICY=${JSON.stringify(FRAME_SCRIPT_POLICY)};\n${TRANSPORT_SOURCE}})();`
   );
 }
