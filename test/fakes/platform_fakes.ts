@@ -13,6 +13,7 @@ import type {
 import type { PermissionRole, PermissionStatus, PermissionsPort } from '../../src/core/platform/permissions';
 import type { PreferenceStore, PreferencesPort } from '../../src/core/platform/preferences';
 import type { DeviceOrientation, SystemPort, SystemUiMode } from '../../src/core/platform/system';
+import type { LaunchMode, UrlLauncherPort } from '../../src/core/platform/url_launcher';
 import type { WebViewPort } from '../../src/core/platform/web_view/contract';
 
 export class FakeLog implements LogPort {
@@ -162,6 +163,32 @@ export class FakeHostChannels implements HostChannelsPort {
   }
 }
 
+export class FakeUrlLauncher implements UrlLauncherPort {
+  /** Every can-launch and launch, in order: "canLaunch <url>", "launch <url> <mode>". */
+  readonly calls: string[] = [];
+  /** Which links some app on the device takes; none by default. */
+  launchable: (url: string) => boolean = () => false;
+  /** The next launch rejects with this error. */
+  failNextLaunch: Error | null = null;
+
+  async canLaunch(url: string): Promise<boolean> {
+    this.calls.push(`canLaunch ${url}`);
+    return this.launchable(url);
+  }
+  async launch(url: string, mode: LaunchMode): Promise<boolean> {
+    this.calls.push(`launch ${url} ${mode}`);
+    if (this.failNextLaunch) {
+      const e = this.failNextLaunch;
+      this.failNextLaunch = null;
+      throw e;
+    }
+    return this.launchable(url);
+  }
+  get launched(): string[] {
+    return this.calls.filter((c) => c.startsWith('launch ')).map((c) => c.split(' ')[1] ?? '');
+  }
+}
+
 export interface FakePlatform extends Platform {
   log: FakeLog;
   preferences: FakePreferences;
@@ -171,6 +198,7 @@ export interface FakePlatform extends Platform {
   connectivity: FakeConnectivity;
   permissions: FakePermissions;
   hostChannels: FakeHostChannels;
+  urlLauncher: FakeUrlLauncher;
   bindingCalls: number;
 }
 
@@ -192,6 +220,7 @@ export function installFakePlatform(webView: WebViewPort): FakePlatform {
     connectivity: new FakeConnectivity(),
     permissions: new FakePermissions(),
     hostChannels: new FakeHostChannels(),
+    urlLauncher: new FakeUrlLauncher(),
     webView,
   };
   installPlatform(p);

@@ -6,6 +6,7 @@ import type { MessagingPort } from './messaging';
 import type { PermissionsPort } from './permissions';
 import type { PreferencesPort } from './preferences';
 import type { SystemPort } from './system';
+import type { UrlLauncherPort } from './url_launcher';
 import type { WebViewPort } from './web_view/contract';
 
 /**
@@ -24,6 +25,7 @@ export interface Platform {
   permissions: PermissionsPort;
   hostChannels: HostChannelsPort;
   webView: WebViewPort;
+  urlLauncher: UrlLauncherPort;
 }
 
 let installed: Platform | null = null;

@@ -7,6 +7,7 @@ import { firebaseMessaging } from './messaging';
 import { reactNativePermissions } from './permissions';
 import { createAsyncStoragePreferences } from './preferences';
 import { androidSystem } from './system';
+import { reactNativeLinking } from './url_launcher';
 import { androidWebViewPort } from './web_view/android_engine';
 import type { WebViewPort } from './web_view/contract';
 
@@ -27,5 +28,6 @@ export function createRealPlatform(routeCanPop: () => boolean, webView: WebViewP
     permissions: reactNativePermissions,
     hostChannels: createAndroidHostChannels(routeCanPop),
     webView,
+    urlLauncher: reactNativeLinking,
   };
 }

@@ -18,6 +18,7 @@ import type {
 import { ScreenState } from '../../core/screen_state';
 import { FcmService } from '../../core/services/fcm_service';
 import { isBottomNavShown, NAV_TABS } from './bottom_nav';
+import { decideNavigation } from './links';
 import { hideSiteNavigationScript, loginDetectionScript, navigateScript } from './page_scripts';
 
 export const LAST_VISITED_URL_KEY = 'last_visited_url';
@@ -27,9 +28,6 @@ export const LOGIN_WORDS = ['login', 'auth', 'register', 'signin', 'signup'] as 
 
 /** Channels whose messages act for the site and are therefore taken only from its own pages. */
 const BRIDGE_CHANNELS = ['FlutterBridge', 'flutterBridge', 'flutterbridge'] as const;
-
-/** Schemes the web view itself can show. */
-const WEB_SCHEMES = new Set(['http', 'https', 'about', 'data', 'blob']);
 
 /** A pending answer that can be told apart once it is given. */
 export class Completer<T> {
@@ -178,10 +176,7 @@ export class _MainShellPageState extends ScreenState {
   // ---- page life cycle
 
   _onNavigationRequest(request: NavigationRequest): NavigationDecision {
-    // Links to other apps are handed on with the link handling; until then they stay
-    // out of the web view, where they would only show a load error.
-    const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(request.url)?.[1]?.toLowerCase();
-    return scheme !== undefined && WEB_SCHEMES.has(scheme) ? 'navigate' : 'prevent';
+    return decideNavigation(request.url);
   }
 
   _onPageStarted(url: string): void {
