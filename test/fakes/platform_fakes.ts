@@ -148,6 +148,9 @@ export class FakeHostChannels implements HostChannelsPort {
     if (handler) this.handlers.set(channel, handler);
     else this.handlers.delete(channel);
   }
+  removeMethodCallHandler(channel: string, handler: MethodCallHandler): void {
+    if (this.handlers.get(channel) === handler) this.handlers.delete(channel);
+  }
   async invokeMethod(channel: string, method: string, args?: unknown): Promise<unknown> {
     this.invoked.push({ channel, method, args });
     const key = `${channel}#${method}`;

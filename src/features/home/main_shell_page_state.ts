@@ -17,6 +17,7 @@ import type {
 } from '../../core/platform/web_view/contract';
 import { ScreenState } from '../../core/screen_state';
 import { FcmService } from '../../core/services/fcm_service';
+import { handleBack } from './back_button';
 import { isBottomNavShown, NAV_TABS } from './bottom_nav';
 import { decideNavigation } from './links';
 import { hideSiteNavigationScript, loginDetectionScript, navigateScript } from './page_scripts';
@@ -87,7 +88,7 @@ export class _MainShellPageState extends ScreenState {
     void controller.addJavaScriptChannel('domStateBridge', (m) => this._onDomStateMessage(m.message));
     this._controller = controller;
 
-    platform.hostChannels.setMethodCallHandler(BACK_EVENT_CHANNEL, (call) => this._onBackEvent(call));
+    platform.hostChannels.setMethodCallHandler(BACK_EVENT_CHANNEL, this.onBackEvent);
 
     void this._initWebView().catch((e: unknown) => log(`[WebView] 초기 로딩 에러: ${describe(e)}`));
 
@@ -113,6 +114,8 @@ export class _MainShellPageState extends ScreenState {
     this._notificationSubscription?.cancel();
     this._notificationSubscription = null;
     this._fileSelectorCompleter?.complete([]);
+    // Presses on the page that follows (the sign-in screen) are not this page's.
+    platform.hostChannels.removeMethodCallHandler(BACK_EVENT_CHANNEL, this.onBackEvent);
   }
 
   /** Whether the native bottom bar is part of the current layout. */
@@ -312,16 +315,16 @@ export class _MainShellPageState extends ScreenState {
 
   // ---- back button and upkeep
 
-  private async _onBackEvent(call: MethodCall): Promise<null> {
+  private readonly onBackEvent = async (call: MethodCall): Promise<null> => {
     if (call.method === 'onBackPressed') {
       log('[Back] Native로부터 onBackPressed 수신.');
       await this._handleBack(false, null);
     }
     return null;
-  }
+  };
 
-  async _handleBack(_didPop: boolean, _result: unknown): Promise<void> {
-    // The back-button policy arrives with the back handling.
+  _handleBack(didPop: boolean, result: unknown): Promise<void> {
+    return handleBack(this, didPop, result);
   }
 
   async _checkVersionUpdate(): Promise<void> {
