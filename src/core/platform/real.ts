@@ -1,6 +1,9 @@
+import { expoApplicationInfo } from './app_info';
+import { firebaseAuth } from './auth';
 import { netInfoConnectivity } from './connectivity';
 import { reactNativeFirebase } from './firebase';
 import { createAndroidHostChannels } from './host_channels';
+import { expoImagePicker } from './image_picker';
 import type { Platform } from './index';
 import { consoleLog } from './log';
 import { firebaseMessaging } from './messaging';
@@ -29,5 +32,8 @@ export function createRealPlatform(routeCanPop: () => boolean, webView: WebViewP
     hostChannels: createAndroidHostChannels(routeCanPop),
     webView,
     urlLauncher: reactNativeLinking,
+    auth: firebaseAuth,
+    appInfo: expoApplicationInfo,
+    imagePicker: expoImagePicker,
   };
 }
