@@ -111,7 +111,9 @@ export async function handleBack(page: BackPage, didPop: boolean, result: unknow
   }
 
   const now = new Date();
-  log(`[Back] 앱 종료/백그라운드 전환 분기 진입. _lastBackPressed: ${localTime(page._lastBackPressed)}, now: ${localTime(now)}`);
+  log(
+    `[Back] 앱 종료/백그라운드 전환 분기 진입. _lastBackPressed: ${localTime(page._lastBackPressed)}, now: ${localTime(now)}`,
+  );
   const last = page._lastBackPressed;
   if (last === null || now.getTime() - last.getTime() > DOUBLE_PRESS_MS) {
     page._lastBackPressed = now;
