@@ -11,6 +11,12 @@ import type {
   PickImagesOptions,
   TakePhotoOptions,
 } from '../../src/core/platform/image_picker';
+import type {
+  ForegroundPresentation,
+  LocalNotification,
+  LocalNotificationsPort,
+  NotificationChannelSpec,
+} from '../../src/core/platform/local_notifications';
 import type { LogPort } from '../../src/core/platform/log';
 import type {
   BackgroundMessageHandler,
@@ -97,6 +103,31 @@ export class FakeMessaging implements MessagingPort {
     return this.token;
   }
   private openedListeners = new Set<(m: RemoteMessage) => void>();
+  private readonly tokenListeners = new Set<(t: string) => void>();
+  private readonly foregroundListeners = new Set<(m: RemoteMessage) => void>();
+
+  onTokenRefresh(listener: (t: string) => void): Subscription {
+    this.tokenListeners.add(listener);
+    return { cancel: () => this.tokenListeners.delete(listener) };
+  }
+  onMessage(listener: (m: RemoteMessage) => void): Subscription {
+    this.foregroundListeners.add(listener);
+    return { cancel: () => this.foregroundListeners.delete(listener) };
+  }
+  /** Test control: the client hands over a new token. */
+  refreshToken(token: string): void {
+    for (const l of [...this.tokenListeners]) l(token);
+  }
+  /** Test control: a message arrives while the app is in the foreground. */
+  receiveInForeground(message: RemoteMessage): void {
+    for (const l of [...this.foregroundListeners]) l(message);
+  }
+  get foregroundListenerCount(): number {
+    return this.foregroundListeners.size;
+  }
+  get tokenListenerCount(): number {
+    return this.tokenListeners.size;
+  }
 
   setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
     this.backgroundHandler = handler;
@@ -282,6 +313,38 @@ export class FakeUrlLauncher implements UrlLauncherPort {
   }
 }
 
+export class FakeLocalNotifications implements LocalNotificationsPort {
+  /** Channels on the device, by id. */
+  readonly channels = new Map<string, NotificationChannelSpec>();
+  /** Notifications on the device, by id: a second one with an id replaces the first. */
+  readonly shown = new Map<number, LocalNotification>();
+  /** Every show, in order. */
+  readonly posts: LocalNotification[] = [];
+  presentation: ForegroundPresentation | null = null;
+  failNextShow: Error | null = null;
+
+  async hasChannel(id: string): Promise<boolean> {
+    return this.channels.has(id);
+  }
+  async createChannel(channel: NotificationChannelSpec): Promise<void> {
+    this.channels.set(channel.id, channel);
+  }
+  setForegroundPresentation(options: ForegroundPresentation): void {
+    this.presentation = options;
+  }
+  async show(n: LocalNotification): Promise<void> {
+    if (this.failNextShow) {
+      const e = this.failNextShow;
+      this.failNextShow = null;
+      throw e;
+    }
+    // Android posts nothing on a channel it does not have.
+    if (!this.channels.has(n.channelId)) throw new Error(`no channel ${n.channelId}`);
+    this.posts.push(n);
+    this.shown.set(n.id, n);
+  }
+}
+
 export interface FakePlatform extends Platform {
   log: FakeLog;
   preferences: FakePreferences;
@@ -292,6 +355,7 @@ export interface FakePlatform extends Platform {
   permissions: FakePermissions;
   hostChannels: FakeHostChannels;
   urlLauncher: FakeUrlLauncher;
+  localNotifications: FakeLocalNotifications;
   auth: FakeAuth;
   appInfo: FakeAppInfo;
   imagePicker: FakeImagePicker;
@@ -317,6 +381,7 @@ export function installFakePlatform(webView: WebViewPort): FakePlatform {
     permissions: new FakePermissions(),
     hostChannels: new FakeHostChannels(),
     urlLauncher: new FakeUrlLauncher(),
+    localNotifications: new FakeLocalNotifications(),
     auth: new FakeAuth(),
     appInfo: new FakeAppInfo(),
     imagePicker: new FakeImagePicker(),

@@ -4,6 +4,7 @@ import type { ConnectivityPort } from './connectivity';
 import type { FirebaseCorePort } from './firebase';
 import type { HostChannelsPort } from './host_channels';
 import type { ImagePickerPort } from './image_picker';
+import type { LocalNotificationsPort } from './local_notifications';
 import type { LogPort } from './log';
 import type { MessagingPort } from './messaging';
 import type { PermissionsPort } from './permissions';
@@ -29,6 +30,7 @@ export interface Platform {
   hostChannels: HostChannelsPort;
   webView: WebViewPort;
   urlLauncher: UrlLauncherPort;
+  localNotifications: LocalNotificationsPort;
   auth: AuthPort;
   appInfo: AppInfoPort;
   imagePicker: ImagePickerPort;

@@ -5,6 +5,7 @@ import { reactNativeFirebase } from './firebase';
 import { createAndroidHostChannels } from './host_channels';
 import { expoImagePicker } from './image_picker';
 import type { Platform } from './index';
+import { expoLocalNotifications } from './local_notifications';
 import { consoleLog } from './log';
 import { firebaseMessaging } from './messaging';
 import { reactNativePermissions } from './permissions';
@@ -32,6 +33,7 @@ export function createRealPlatform(routeCanPop: () => boolean, webView: WebViewP
     hostChannels: createAndroidHostChannels(routeCanPop),
     webView,
     urlLauncher: reactNativeLinking,
+    localNotifications: expoLocalNotifications,
     auth: firebaseAuth,
     appInfo: expoApplicationInfo,
     imagePicker: expoImagePicker,

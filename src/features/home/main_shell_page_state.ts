@@ -65,7 +65,7 @@ export class _MainShellPageState extends ScreenState {
   private _notificationSubscription: Subscription | null = null;
 
   override initState(): void {
-    FcmService.initialize().catch((e: unknown) => log(`MainShellPage FCM Error: ${describe(e)}`));
+    FcmService.init().catch((e: unknown) => log(`MainShellPage FCM Error: ${describe(e)}`));
 
     const controller = platform.webView.createController();
     void controller.setJavaScriptMode('unrestricted');
