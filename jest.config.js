@@ -20,6 +20,7 @@ module.exports = {
         '^expo-constants$': '<rootDir>/test/support/expo_constants_node.ts',
         '^react-native$': '<rootDir>/test/support/react_native_node.ts',
         '^react-native-safe-area-context$': '<rootDir>/test/support/react_native_node.ts',
+        '^react-native-svg$': '<rootDir>/test/support/react_native_node.ts',
       },
     },
   ],

@@ -22,6 +22,7 @@ import { handleBack } from './back_button';
 import { isBottomNavShown, NAV_TABS } from './bottom_nav';
 import { decideNavigation } from './links';
 import { hideSiteNavigationScript, loginDetectionScript, navigateScript } from './page_scripts';
+import { showPermissionSheet } from './permission_sheet';
 
 /** A URL with any of these in its lower-case form is not reopened at the next start. */
 export const LOGIN_WORDS = ['login', 'auth', 'register', 'signin', 'signup'] as const;
@@ -324,6 +325,11 @@ export class _MainShellPageState extends ScreenState {
 
   _handleBack(didPop: boolean, result: unknown): Promise<void> {
     return handleBack(this, didPop, result);
+  }
+
+  /** The bridge's "showPermission": called only while the page is on screen. */
+  _showPermissionSheet(): void {
+    showPermissionSheet();
   }
 
   async _checkVersionUpdate(): Promise<void> {
