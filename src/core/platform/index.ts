@@ -5,6 +5,7 @@ import type { FirebaseCorePort } from './firebase';
 import type { HostChannelsPort } from './host_channels';
 import type { ImagePickerPort } from './image_picker';
 import type { LocalNotificationsPort } from './local_notifications';
+import type { LocationPort } from './location';
 import type { LogPort } from './log';
 import type { MessagingPort } from './messaging';
 import type { PermissionsPort } from './permissions';
@@ -27,6 +28,7 @@ export interface Platform {
   system: SystemPort;
   connectivity: ConnectivityPort;
   permissions: PermissionsPort;
+  location: LocationPort;
   hostChannels: HostChannelsPort;
   webView: WebViewPort;
   urlLauncher: UrlLauncherPort;

@@ -6,6 +6,7 @@ import { createAndroidHostChannels } from './host_channels';
 import { expoImagePicker } from './image_picker';
 import type { Platform } from './index';
 import { expoLocalNotifications } from './local_notifications';
+import { expoLocation } from './location';
 import { consoleLog } from './log';
 import { firebaseMessaging } from './messaging';
 import { reactNativePermissions } from './permissions';
@@ -30,6 +31,7 @@ export function createRealPlatform(routeCanPop: () => boolean, webView: WebViewP
     system: androidSystem,
     connectivity: netInfoConnectivity,
     permissions: reactNativePermissions,
+    location: expoLocation,
     hostChannels: createAndroidHostChannels(routeCanPop),
     webView,
     urlLauncher: reactNativeLinking,

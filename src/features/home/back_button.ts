@@ -2,6 +2,7 @@ import { config } from '../../config';
 import { log, platform } from '../../core/platform';
 import { APP_RETAIN_CHANNEL } from '../../core/platform/host_channel_names';
 import type { WebViewController } from '../../core/platform/web_view/contract';
+import { withTimeLimit } from '../../core/time_limit';
 import { showSnackBar } from '../../ui/snack_bar';
 import { backHandlerScript } from './page_scripts';
 
@@ -20,22 +21,6 @@ export interface BackPage {
   readonly _currentUrl: string;
   _lastBackPressed: Date | null;
   readonly mounted: boolean;
-}
-
-function withLimit<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`TimeoutException: ${what} (${ms} ms)`)), ms);
-    work.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -68,7 +53,7 @@ async function askPage(page: BackPage): Promise<boolean> {
   }
   log('[Back] 웹뷰 뒤로가기 핸들러(kemuHandleAndroidBack) 검사 시도');
   try {
-    const raw = await withLimit(
+    const raw = await withTimeLimit(
       page._controller.runJavaScriptReturningResult(backHandlerScript),
       PAGE_ANSWER_LIMIT_MS,
       'kemuHandleAndroidBack',
@@ -84,7 +69,7 @@ async function askPage(page: BackPage): Promise<boolean> {
 
 async function canGoBack(page: BackPage): Promise<boolean> {
   try {
-    const answer = await withLimit(page._controller.canGoBack(), CAN_GO_BACK_LIMIT_MS, 'canGoBack');
+    const answer = await withTimeLimit(page._controller.canGoBack(), CAN_GO_BACK_LIMIT_MS, 'canGoBack');
     log(`[Back] Native canGoBack: ${answer}`);
     return answer;
   } catch (e) {
