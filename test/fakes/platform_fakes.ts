@@ -5,6 +5,7 @@ import type { AuthPort, AuthUser } from '../../src/core/platform/auth';
 import type { ConnectivityKind, ConnectivityPort } from '../../src/core/platform/connectivity';
 import type { FirebaseCorePort, FirebaseOptions } from '../../src/core/platform/firebase';
 import type { HostChannelsPort, MethodCallHandler } from '../../src/core/platform/host_channels';
+import type { HttpPort, HttpResponse } from '../../src/core/platform/http';
 import type {
   ImagePickerPort,
   PickedFile,
@@ -399,6 +400,19 @@ export class FakeLocalNotifications implements LocalNotificationsPort {
   }
 }
 
+export class FakeHttp implements HttpPort {
+  readonly requests: { url: string; timeoutMs: number }[] = [];
+  /** The answer to the next GET: a response, an error to reject with, or a promise to wait on. */
+  next: HttpResponse | Error | Promise<HttpResponse> = { status: 404, body: '' };
+
+  async get(url: string, options: { timeoutMs: number }): Promise<HttpResponse> {
+    this.requests.push({ url, timeoutMs: options.timeoutMs });
+    const answer = this.next;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+}
+
 export interface FakePlatform extends Platform {
   log: FakeLog;
   preferences: FakePreferences;
@@ -411,6 +425,7 @@ export interface FakePlatform extends Platform {
   hostChannels: FakeHostChannels;
   urlLauncher: FakeUrlLauncher;
   localNotifications: FakeLocalNotifications;
+  http: FakeHttp;
   auth: FakeAuth;
   appInfo: FakeAppInfo;
   imagePicker: FakeImagePicker;
@@ -438,6 +453,7 @@ export function installFakePlatform(webView: WebViewPort): FakePlatform {
     hostChannels: new FakeHostChannels(),
     urlLauncher: new FakeUrlLauncher(),
     localNotifications: new FakeLocalNotifications(),
+    http: new FakeHttp(),
     auth: new FakeAuth(),
     appInfo: new FakeAppInfo(),
     imagePicker: new FakeImagePicker(),

@@ -3,6 +3,7 @@ import type { AuthPort } from './auth';
 import type { ConnectivityPort } from './connectivity';
 import type { FirebaseCorePort } from './firebase';
 import type { HostChannelsPort } from './host_channels';
+import type { HttpPort } from './http';
 import type { ImagePickerPort } from './image_picker';
 import type { LocalNotificationsPort } from './local_notifications';
 import type { LocationPort } from './location';
@@ -33,6 +34,7 @@ export interface Platform {
   webView: WebViewPort;
   urlLauncher: UrlLauncherPort;
   localNotifications: LocalNotificationsPort;
+  http: HttpPort;
   auth: AuthPort;
   appInfo: AppInfoPort;
   imagePicker: ImagePickerPort;

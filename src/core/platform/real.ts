@@ -3,6 +3,7 @@ import { firebaseAuth } from './auth';
 import { netInfoConnectivity } from './connectivity';
 import { reactNativeFirebase } from './firebase';
 import { createAndroidHostChannels } from './host_channels';
+import { createFetchHttp } from './http';
 import { expoImagePicker } from './image_picker';
 import type { Platform } from './index';
 import { expoLocalNotifications } from './local_notifications';
@@ -36,6 +37,7 @@ export function createRealPlatform(routeCanPop: () => boolean, webView: WebViewP
     webView,
     urlLauncher: reactNativeLinking,
     localNotifications: expoLocalNotifications,
+    http: createFetchHttp(),
     auth: firebaseAuth,
     appInfo: expoApplicationInfo,
     imagePicker: expoImagePicker,

@@ -23,6 +23,7 @@ import { isBottomNavShown, NAV_TABS } from './bottom_nav';
 import { decideNavigation } from './links';
 import { hideSiteNavigationScript, loginDetectionScript, navigateScript } from './page_scripts';
 import { showPermissionSheet } from './permission_sheet';
+import { checkVersionUpdate } from './version_update';
 
 /** A URL with any of these in its lower-case form is not reopened at the next start. */
 export const LOGIN_WORDS = ['login', 'auth', 'register', 'signin', 'signup'] as const;
@@ -332,7 +333,7 @@ export class _MainShellPageState extends ScreenState {
     showPermissionSheet();
   }
 
-  async _checkVersionUpdate(): Promise<void> {
-    // The update prompt arrives with the version check.
+  _checkVersionUpdate(): Promise<void> {
+    return checkVersionUpdate(this);
   }
 }
