@@ -1,12 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { PermissionRole, PermissionStatus } from '../../src/core/platform/permissions';
 import { _MainShellPageState } from '../../src/features/home/main_shell_page_state';
 import { PERMISSION_ROWS, SHEET_TITLE } from '../../src/features/home/permission_sheet';
 import { colors } from '../../src/ui/colors';
-import { closeAllModals, ModalHost, openModalCount } from '../../src/ui/modal_host';
+import { closeAllModals, openModalCount } from '../../src/ui/modal_host';
 import { FakeWebViewPort } from '../fakes/fake_web_view';
 import { type FakePlatform, installFakePlatform } from '../fakes/platform_fakes';
+import { renderHosts } from '../support/hosts';
 
 let p: FakePlatform;
 let page: _MainShellPageState;
@@ -18,16 +18,7 @@ beforeEach(() => {
   p = installFakePlatform(new FakeWebViewPort());
   page = new _MainShellPageState();
   page.mount();
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <ModalHost />
-    </SafeAreaProvider>,
-  );
+  renderHosts();
 });
 
 afterEach(() => {

@@ -1,5 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import {
   _showUpdateDialog,
   checkVersionUpdate,
@@ -7,9 +6,10 @@ import {
   UPDATE_TITLE,
   updateMessage,
 } from '../../src/features/home/version_update';
-import { closeAllModals, ModalHost, openModalCount } from '../../src/ui/modal_host';
+import { closeAllModals, openModalCount } from '../../src/ui/modal_host';
 import { FakeWebViewPort } from '../fakes/fake_web_view';
 import { type FakePlatform, installFakePlatform } from '../fakes/platform_fakes';
+import { renderHosts } from '../support/hosts';
 
 let p: FakePlatform;
 const page = { mounted: true };
@@ -18,16 +18,7 @@ const FAILED = '[VersionCheck] 버전 체크 실패: ';
 beforeEach(() => {
   p = installFakePlatform(new FakeWebViewPort());
   page.mounted = true;
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <ModalHost />
-    </SafeAreaProvider>,
-  );
+  renderHosts();
 });
 
 afterEach(() => act(() => closeAllModals()));
