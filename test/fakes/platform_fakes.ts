@@ -349,6 +349,8 @@ export class FakeUrlLauncher implements UrlLauncherPort {
   launchable: (url: string) => boolean = () => false;
   /** The next launch rejects with this error. */
   failNextLaunch: Error | null = null;
+  /** Every URL launched, in order. */
+  readonly launched: string[] = [];
 
   async canLaunch(url: string): Promise<boolean> {
     this.calls.push(`canLaunch ${url}`);
@@ -356,15 +358,13 @@ export class FakeUrlLauncher implements UrlLauncherPort {
   }
   async launch(url: string, mode: LaunchMode): Promise<boolean> {
     this.calls.push(`launch ${url} ${mode}`);
+    this.launched.push(url);
     if (this.failNextLaunch) {
       const e = this.failNextLaunch;
       this.failNextLaunch = null;
       throw e;
     }
     return this.launchable(url);
-  }
-  get launched(): string[] {
-    return this.calls.filter((c) => c.startsWith('launch ')).map((c) => c.split(' ')[1] ?? '');
   }
 }
 

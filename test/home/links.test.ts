@@ -321,6 +321,24 @@ const PIECES = [
   'x'.repeat(5000),
 ];
 
+const ITEMS = [
+  'scheme=nmap',
+  'scheme=',
+  'scheme=javascript',
+  'scheme=file',
+  'package=com.a.b',
+  'package=',
+  'package=a&b=c',
+  'S.browser_fallback_url=https%3A%2F%2Fx.test%2F',
+  'S.browser_fallback_url=javascript%3Aalert(1)',
+  'S.browser_fallback_url=file%3A%2F%2F%2Fsdcard',
+  'S.browser_fallback_url=intent%3A%2F%2Fx',
+  'S.browser_fallback_url=%E0%A4%A',
+  'S.browser_fallback_url=',
+  'action=VIEW',
+  ' end ',
+];
+
 describe('links from random and mutated URLs', () => {
   it('never escape the handlers and launch only what the rules allow', async () => {
     const g = generator(20261220);
@@ -329,9 +347,16 @@ describe('links from random and mutated URLs', () => {
     process.on('unhandledRejection', onUnhandled);
     try {
       for (let i = 0; i < 3000; i++) {
-        let url = g.pick(STARTS);
-        const n = Math.floor(g.next() * 8);
-        for (let j = 0; j < n; j++) url += g.pick(PIECES);
+        let url: string;
+        if (g.next() < 0.5) {
+          // A well-formed intent URL of random items, before any mutation.
+          const items = Array.from({ length: Math.floor(g.next() * 5) }, () => g.pick(ITEMS));
+          url = `intent://${g.pick(['', 'route?lat=37.5', 'p/한', '%zz'])}#Intent;${items.join(';')};end`;
+        } else {
+          url = g.pick(STARTS);
+          const n = Math.floor(g.next() * 8);
+          for (let j = 0; j < n; j++) url += g.pick(PIECES);
+        }
         if (g.next() < 0.3 && url.length > 0) {
           // Mutate one character.
           const at = Math.floor(g.next() * url.length);
@@ -339,6 +364,7 @@ describe('links from random and mutated URLs', () => {
         }
         const yes = g.next() < 0.5;
         p.urlLauncher.calls.length = 0;
+        p.urlLauncher.launched.length = 0;
         p.urlLauncher.launchable = () => yes;
 
         let decision: string;
