@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import type { PermissionRole, PermissionStatus } from '../../src/core/platform/permissions';
 import { _MainShellPageState } from '../../src/features/home/main_shell_page_state';
 import { PERMISSION_ROWS, SHEET_TITLE } from '../../src/features/home/permission_sheet';
@@ -152,5 +153,24 @@ describe('the permission sheet', () => {
     await act(async () => fireEvent.press(screen.getByTestId('permission-switch-알림')));
     expect(p.log.lines).toContain('[Permission] 설정 화면 열기 실패: Error: no activity');
     expect(openModalCount()).toBe(1);
+  });
+
+  it('the switch slides over 200 ms when its state changes', async () => {
+    await openSheet();
+    jest.useFakeTimers();
+    try {
+      const knobX = () =>
+        StyleSheet.flatten(screen.getByTestId('permission-knob-카메라').props.style).transform[0].translateX;
+      expect(knobX()).toBe(3);
+      p.permissions.statuses.set('camera', 'granted');
+      await act(async () => fireEvent.press(screen.getByTestId('permission-switch-카메라')));
+      act(() => jest.advanceTimersByTime(100));
+      expect(knobX()).toBeGreaterThan(3);
+      expect(knobX()).toBeLessThan(23);
+      act(() => jest.advanceTimersByTime(150));
+      expect(knobX()).toBe(23);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

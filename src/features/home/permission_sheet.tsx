@@ -142,7 +142,7 @@ function PermSwitch({ on, label, onPress }: { on: boolean; label: string; onPres
       onPress={onPress}
     >
       <Animated.View style={[styles.track, { backgroundColor }]}>
-        <Animated.View style={[styles.knob, { transform: [{ translateX }] }]} />
+        <Animated.View testID={`permission-knob-${label}`} style={[styles.knob, { transform: [{ translateX }] }]} />
       </Animated.View>
     </Pressable>
   );
