@@ -86,12 +86,19 @@ describe('the permission sheet', () => {
     await openSheet();
     p.permissions.statuses.set('location', 'denied');
     p.permissions.statuses.set('microphone', 'granted');
-    await act(async () => fireEvent.press(screen.getByTestId('permission-switch-위치')));
-    expect(p.permissions.settingsOpened).toBe(1);
-    expect(p.permissions.requested).toEqual([]);
-    expect(openModalCount()).toBe(1);
-    expect(isOn('위치')).toBe(false);
-    expect(isOn('마이크')).toBe(true);
+    // The switches' slides run on the fake clock, inside act.
+    jest.useFakeTimers();
+    try {
+      await act(async () => fireEvent.press(screen.getByTestId('permission-switch-위치')));
+      act(() => jest.advanceTimersByTime(250));
+      expect(p.permissions.settingsOpened).toBe(1);
+      expect(p.permissions.requested).toEqual([]);
+      expect(openModalCount()).toBe(1);
+      expect(isOn('위치')).toBe(false);
+      expect(isOn('마이크')).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('keeps the earlier answers during a reload', async () => {
@@ -172,5 +179,51 @@ describe('the permission sheet', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  /** A one-finger drag from y 0 to `dy` over `ms`, as the responder system reports it. */
+  function dragSheet(dy: number, ms: number): void {
+    const sheet = screen.getByTestId('permission-sheet');
+    const at = (y: number, t: number, prevY: number, prevT: number) => ({
+      nativeEvent: { touches: [{}], changedTouches: [{}] },
+      touchHistory: {
+        numberActiveTouches: 1,
+        indexOfSingleActiveTouch: 0,
+        mostRecentTimeStamp: t,
+        touchBank: [
+          {
+            touchActive: true,
+            startPageX: 0,
+            startPageY: 0,
+            startTimeStamp: 0,
+            currentPageX: 0,
+            currentPageY: y,
+            currentTimeStamp: t,
+            previousPageX: 0,
+            previousPageY: prevY,
+            previousTimeStamp: prevT,
+          },
+        ],
+      },
+    });
+    // The first 10 points claim the gesture; what counts is measured from there.
+    act(() => {
+      sheet.props.onStartShouldSetResponderCapture(at(0, 1, 0, 1));
+      sheet.props.onMoveShouldSetResponderCapture(at(10, 2, 0, 1));
+      expect(sheet.props.onMoveShouldSetResponder(at(10, 2, 0, 1))).toBe(true);
+      sheet.props.onResponderGrant(at(10, 2, 0, 1));
+      sheet.props.onResponderMove(at(dy, 2 + ms, 10, 2));
+      sheet.props.onResponderRelease(at(dy, 2 + ms, dy, 2 + ms));
+    });
+  }
+
+  it.each([
+    ['a long slow pull', 160, 1000, true],
+    ['a short fling', 60, 20, true],
+    ['a short slow pull', 60, 1000, false],
+  ])('%s', async (_name, dy, ms, closed) => {
+    await openSheet();
+    dragSheet(dy, ms);
+    expect(openModalCount()).toBe(closed ? 0 : 1);
   });
 });

@@ -1,5 +1,5 @@
-import { useEffect, useRef } from 'react';
-import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useMemo, useRef } from 'react';
+import { ActivityIndicator, Animated, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 import { log, platform } from '../../core/platform';
@@ -51,6 +51,14 @@ export const PERMISSION_ROWS: readonly PermissionRow[] = [
 const QUERY_ORDER: readonly PermissionRole[] = ['notification', 'location', 'camera', 'microphone', 'photos'];
 
 export const SWITCH_MS = 200;
+
+/** A downward drag closes the sheet past this distance, or when let go fast enough downwards. */
+const DRAG_CLOSE_DISTANCE = 100;
+const DRAG_CLOSE_SPEED = 0.8;
+
+export function dragCloses(dy: number, vy: number): boolean {
+  return dy > DRAG_CLOSE_DISTANCE || (dy > 0 && vy > DRAG_CLOSE_SPEED);
+}
 
 export class _PermissionSheetState extends ScreenState {
   _statuses: Record<string, boolean> = {
@@ -126,7 +134,11 @@ const KNOB_INSET = (TRACK_H - KNOB) / 2;
 /** The app's own switch: teal with the knob right when on, light grey with it left when off. */
 function PermSwitch({ on, label, onPress }: { on: boolean; label: string; onPress: () => void }) {
   const t = useRef(new Animated.Value(on ? 1 : 0)).current;
+  const shown = useRef(on);
   useEffect(() => {
+    // Only a change of state moves the switch; the first drawing is already in place.
+    if (shown.current === on) return;
+    shown.current = on;
     const a = Animated.timing(t, { toValue: on ? 1 : 0, duration: SWITCH_MS, useNativeDriver: false });
     a.start();
     return () => a.stop();
@@ -170,8 +182,26 @@ export function _buildPermItem(state: _PermissionSheetState, row: PermissionRow)
 function PermissionSheetView({ close }: { close: () => void }) {
   const state = useScreenState(() => new _PermissionSheetState(close));
   const insets = useSafeAreaInsets();
+  // The sheet follows a downward drag and closes when it is pulled far or flung.
+  const drag = useRef(new Animated.Value(0)).current;
+  const pan = useMemo(() => {
+    const settleBack = () => Animated.spring(drag, { toValue: 0, useNativeDriver: true }).start();
+    return PanResponder.create({
+      onMoveShouldSetPanResponder: (_e, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_e, g) => {
+        if (dragCloses(g.dy, g.vy)) state._onClose();
+        else settleBack();
+      },
+      onPanResponderTerminate: settleBack,
+    });
+  }, [drag, state]);
   return (
-    <View style={[styles.card, { paddingBottom: 20 + insets.bottom }]} testID="permission-sheet">
+    <Animated.View
+      style={[styles.card, { paddingBottom: 20 + insets.bottom, transform: [{ translateY: drag }] }]}
+      testID="permission-sheet"
+      {...pan.panHandlers}
+    >
       <View style={styles.header}>
         <View style={styles.handle} />
         <Pressable
@@ -200,14 +230,14 @@ function PermissionSheetView({ close }: { close: () => void }) {
           onPress={() => void state._onOpenSettings()}
         />
       </View>
-    </View>
+    </Animated.View>
   );
 }
 
 /** The sheet itself (a component; React needs its name to start with a capital). */
 export const _PermissionSheet = PermissionSheetView;
 
-/** Opens the sheet over the shell page; a tap outside closes it. */
+/** Opens the sheet over the shell page; a tap outside, back or a downward drag closes it. */
 export function showPermissionSheet(): void {
   showBottomSheet((close) => <_PermissionSheet close={() => close()} />);
 }
