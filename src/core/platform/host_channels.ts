@@ -19,6 +19,8 @@ export interface BackRouter {
 
 export interface HostChannelsPort {
   setMethodCallHandler(channel: string, handler: MethodCallHandler | null): void;
+  /** Removes `handler` only while it is still the one set on the channel. */
+  removeMethodCallHandler(channel: string, handler: MethodCallHandler): void;
   invokeMethod(channel: string, method: string, args?: unknown): Promise<unknown>;
 }
 
@@ -34,12 +36,14 @@ function notImplemented(channel: string, method: string): Error {
  */
 export function createAndroidHostChannels(routeCanPop: () => boolean): HostChannelsPort {
   let backSubscription: NativeEventSubscription | null = null;
-  return {
+  let backHandler: MethodCallHandler | null = null;
+  const channels: HostChannelsPort = {
     setMethodCallHandler(channel, handler) {
       // The host sends nothing on any other channel, so such a handler is never called.
       if (channel !== BACK_EVENT_CHANNEL) return;
       backSubscription?.remove();
       backSubscription = null;
+      backHandler = handler;
       if (!handler) return;
       backSubscription = BackHandler.addEventListener('hardwareBackPress', () => {
         if (routeCanPop()) return false;
@@ -50,6 +54,9 @@ export function createAndroidHostChannels(routeCanPop: () => boolean): HostChann
         return true;
       });
     },
+    removeMethodCallHandler(channel, handler) {
+      if (channel === BACK_EVENT_CHANNEL && backHandler === handler) channels.setMethodCallHandler(channel, null);
+    },
     async invokeMethod(channel, method) {
       if (channel === APP_RETAIN_CHANNEL && method === 'sendToBackground' && appRetain) {
         return appRetain.sendToBackground();
@@ -57,4 +64,5 @@ export function createAndroidHostChannels(routeCanPop: () => boolean): HostChann
       throw notImplemented(channel, method);
     },
   };
+  return channels;
 }
