@@ -149,8 +149,11 @@ function serveSite(options: Required<PreviewOptions>, appOrigin: () => string, s
       { hostname: upstream.hostname, port: upstream.port, method: req.method, path: req.url, headers },
       (answer) => {
         const type = String(answer.headers['content-type'] ?? '');
+        // The app's own requests to the site (the version document) come from the app's
+        // origin, where a device's would come from no page at all.
+        const cors = { 'access-control-allow-origin': appOrigin(), vary: 'origin' };
         if (!/^text\/html/i.test(type)) {
-          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          res.writeHead(answer.statusCode ?? 502, { ...answer.headers, ...cors });
           answer.pipe(res);
           return;
         }
@@ -163,7 +166,7 @@ function serveSite(options: Required<PreviewOptions>, appOrigin: () => string, s
             scriptElement(buildPageShim(SITE_CHANNELS), nonce);
           const html = widenMetaPolicies(Buffer.concat(chunks).toString('utf8'), nonce);
           const body = Buffer.from(injectIntoHtml(html, head), 'utf8');
-          const out: http.OutgoingHttpHeaders = { ...answer.headers, 'content-length': String(body.length) };
+          const out: http.OutgoingHttpHeaders = { ...answer.headers, ...cors, 'content-length': String(body.length) };
           delete out['content-encoding'];
           for (const name of ['content-security-policy', 'content-security-policy-report-only'] as const) {
             const policies = answer.headers[name];

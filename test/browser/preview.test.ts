@@ -82,18 +82,46 @@ describe('the browser preview', () => {
     await screenshot(page, '02-tab-revenue');
   });
 
-  it("a link in the site loads in place and adds no browser history the app's back would not see", async () => {
+  it("a link in the site loads in place; the browser's Back is one back press, which takes the page back", async () => {
     const frame = await startToHome();
     await frame.click('#order-link');
     await frame.waitForURL((u) => u.pathname === '/air.php/orders/7');
     const appUrl = page.url();
-    const historyLength = await page.evaluate(() => history.length);
-    await page.getByText('케무마켓').waitFor();
-    // Only the app's own guard entry (pushed at the first gesture) is on top of the start.
-    expect(historyLength).toBeLessThanOrEqual(3);
     await page.goBack();
+    await frame.waitForURL((u) => u.pathname === '/air.php');
     expect(page.url()).toBe(appUrl);
-    expect(new URL(frame.url()).pathname).toBe('/air.php/orders/7');
+    expect(run.stack.site.received('kemuHandleAndroidBack')).toHaveLength(1);
+  });
+
+  it('the back key asks the page, then shows the exit hint; a second press within 2 s closes the app', async () => {
+    const frame = await startToHome();
+    // Escape inside the site's page is the back key too.
+    await frame.click('#title');
+    await frame.press('#title', 'Escape');
+    await page.getByText('한 번 더 누르면 앱이 종료됩니다.').waitFor();
+    await advance(300);
+    await screenshot(page, '05-exit-hint');
+    await advance(1_000);
+    await page.locator('#kemu-back').click();
+    await page.getByText('케무가 종료되었습니다').waitFor();
+    expect(run.stack.site.received('kemuHandleAndroidBack')).toHaveLength(2);
+    await screenshot(page, '06-closed');
+  });
+
+  it.each([
+    ['a map app link, to the map web page', '#nmap', 'https://map.naver.com/'],
+    ['an intent link, to its browser fallback', '#intent', 'https://m.map.naver.com/route'],
+  ])('%s opens outside the frame, which stays where it was', async (_name, selector, opened) => {
+    const frame = await startToHome();
+    await frame.click('#links-link');
+    await frame.waitForSelector(selector);
+    // The new window's own load fails here (no name leaves the machine); its request shows where it went.
+    const popup = context.waitForEvent('page');
+    const request = context.waitForEvent('request', (r) => r.url() === opened);
+    await frame.click(selector);
+    expect((await popup) === page).toBe(false);
+    await request;
+    expect(new URL(frame.url()).pathname).toBe('/links.html');
   });
 
   it('a page the site cannot serve shows the offline view, and the retry button recovers', async () => {

@@ -29,6 +29,9 @@ export function createBrowserHostChannels(router: BackRouter, closeApp: () => Pr
     setMethodCallHandler(channel, handler) {
       if (channel === BACK_EVENT_CHANNEL) backHandler = handler;
     },
+    removeMethodCallHandler(channel, handler) {
+      if (channel === BACK_EVENT_CHANNEL && backHandler === handler) backHandler = null;
+    },
     async invokeMethod(channel, method) {
       throw new Error(`MissingPluginException(No implementation found for method ${method} on channel ${channel})`);
     },

@@ -4,14 +4,17 @@ import { browserConnectivity } from './connectivity.web';
 import { firebaseJsCore } from './firebase.web';
 import type { BackRouter } from './host_channels';
 import { createBrowserHostChannels } from './host_channels.web';
+import { createFetchHttp } from './http';
 import { expoImagePicker } from './image_picker';
 import type { Platform } from './index';
+import { createBrowserNotifications } from './local_notifications.web';
 import { browserLocation } from './location.web';
 import { consoleLog } from './log';
 import { browserMessaging } from './messaging.web';
 import { browserPermissions } from './permissions.web';
 import { createAsyncStoragePreferences } from './preferences';
 import { browserSystem } from './system.web';
+import { browserUrlLauncher } from './url_launcher.web';
 import type { WebViewPort } from './web_view/contract';
 import { iframeWebViewPort } from './web_view/iframe_engine.web';
 
@@ -33,6 +36,10 @@ export function createRealPlatform(router: BackRouter, webView: WebViewPort = if
     location: browserLocation,
     hostChannels: createBrowserHostChannels(router, () => browserSystem.closeApp()),
     webView,
+    urlLauncher: browserUrlLauncher,
+    localNotifications: createBrowserNotifications(),
+    // The preview's site answers the app's own requests across its origin.
+    http: createFetchHttp(),
     auth: firebaseJsAuth,
     appInfo: buildConfigAppInfo,
     imagePicker: expoImagePicker,
