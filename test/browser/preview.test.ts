@@ -216,4 +216,26 @@ describe('the browser preview', () => {
     const call = await run.stack.site.waitForRecord('navigate');
     expect(call.args).toEqual(['scheduler']);
   });
+
+  it("a newer build on the site's version document is offered; the back key closes the dialog and nothing else", async () => {
+    run.stack.site.override('/version.json', {
+      contentType: 'application/json',
+      body: JSON.stringify({
+        latestVersionName: '1.1.0',
+        latestVersionCode: 2,
+        apkUrl: `${run.stack.siteOrigin}/build/app-release.apk`,
+        updateRequired: false,
+      }),
+    });
+    await startToHome();
+    await page.getByText('💡 업데이트 안내').waitFor();
+    await page.getByText('케무 앱의 새로운 버전(v1.1.0)이 출시되었습니다.', { exact: false }).waitFor();
+    await advance(400);
+    await screenshot(page, '07-update-dialog');
+    await page.keyboard.press('Escape');
+    await advance(400);
+    await page.getByText('💡 업데이트 안내').waitFor({ state: 'detached' });
+    expect(run.stack.site.received('kemuHandleAndroidBack')).toEqual([]);
+    await expect(page.getByText('한 번 더 누르면 앱이 종료됩니다.').count()).resolves.toBe(0);
+  });
 });
