@@ -3,6 +3,7 @@ import { Provider } from 'jotai';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { appRouter, RouterView } from './app_router';
+import { ROUTES } from './features/routes';
 
 export const PRIMARY_COLOR = '#0F6E56';
 export const BACKGROUND_COLOR = '#FFFFFF';
@@ -17,7 +18,7 @@ export const kemuTheme: Theme = {
 export function KemuApp() {
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <RouterView router={appRouter} theme={kemuTheme} />
+      <RouterView router={appRouter} routes={ROUTES} theme={kemuTheme} />
     </GestureHandlerRootView>
   );
 }
