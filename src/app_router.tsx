@@ -16,6 +16,8 @@ import {
 } from '@react-navigation/stack';
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 import { Easing, Linking, StyleSheet, Text, View } from 'react-native';
+import { closeAllModals } from './ui/modal_host';
+
 /** The value a navigation carries to the page it opens. */
 export type Extra = unknown;
 
@@ -131,9 +133,10 @@ export class AppRouter {
     this._detached();
   }
 
-  /** Replaces the whole stack by the page of `location`. */
+  /** Replaces the whole stack by the page of `location`; open dialogs and sheets go with it. */
   async go(location: string, extra?: Extra): Promise<void> {
     const target = await this.resolve(location, extra);
+    closeAllModals();
     this._ref.dispatch(CommonActions.reset({ index: 0, routes: [target] }));
   }
 

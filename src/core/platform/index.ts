@@ -1,6 +1,9 @@
+import type { AppInfoPort } from './app_info';
+import type { AuthPort } from './auth';
 import type { ConnectivityPort } from './connectivity';
 import type { FirebaseCorePort } from './firebase';
 import type { HostChannelsPort } from './host_channels';
+import type { ImagePickerPort } from './image_picker';
 import type { LogPort } from './log';
 import type { MessagingPort } from './messaging';
 import type { PermissionsPort } from './permissions';
@@ -24,6 +27,9 @@ export interface Platform {
   permissions: PermissionsPort;
   hostChannels: HostChannelsPort;
   webView: WebViewPort;
+  auth: AuthPort;
+  appInfo: AppInfoPort;
+  imagePicker: ImagePickerPort;
 }
 
 let installed: Platform | null = null;

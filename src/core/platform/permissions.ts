@@ -2,6 +2,7 @@ import { Platform } from 'react-native';
 import {
   checkMultiple,
   checkNotifications,
+  openSettings,
   PERMISSIONS,
   type Permission,
   RESULTS,
@@ -17,6 +18,8 @@ export interface PermissionsPort {
   status(role: PermissionRole): Promise<PermissionStatus>;
   /** Shows the system prompt only while the question is still open. */
   request(role: PermissionRole): Promise<PermissionStatus>;
+  /** Opens this app's page in the system settings. */
+  openSettings(): Promise<void>;
 }
 
 type LibraryStatus = (typeof RESULTS)[keyof typeof RESULTS];
@@ -70,5 +73,8 @@ export const reactNativePermissions: PermissionsPort = {
   async request(role) {
     if (role === 'notification') return STATUS[(await requestNotifications()).status];
     return combine(Object.values(await requestMultiple(androidPermissions(role))));
+  },
+  openSettings() {
+    return openSettings('application');
   },
 };
