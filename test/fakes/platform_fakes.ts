@@ -1,7 +1,13 @@
 import type { Platform } from '../../src/core/platform';
 import { installPlatform } from '../../src/core/platform';
 import type { AppInfoPort, AppPackageInfo } from '../../src/core/platform/app_info';
-import type { AuthPort, AuthUser } from '../../src/core/platform/auth';
+import type {
+  AuthPort,
+  AuthUser,
+  PhoneCredential,
+  PhoneVerificationCallbacks,
+  SignInResult,
+} from '../../src/core/platform/auth';
 import type { ConnectivityKind, ConnectivityPort } from '../../src/core/platform/connectivity';
 import type { FirebaseCorePort, FirebaseOptions } from '../../src/core/platform/firebase';
 import type { HostChannelsPort, MethodCallHandler } from '../../src/core/platform/host_channels';
@@ -181,6 +187,60 @@ export class FakeAuth implements AuthPort {
     if (this.holdSignOut) await this.holdSignOut.promise;
     if (this.failSignOut) throw this.failSignOut;
     this.user = null;
+  }
+
+  /** Every verification asked for, oldest first; a test answers through its callbacks. */
+  readonly verifications: { phoneNumber: string; timeoutSeconds: number; callbacks: PhoneVerificationCallbacks }[] = [];
+  /** The next verifyPhoneNumber() cannot hand its request over and rejects with this error. */
+  failHandOver: Error | null = null;
+  /** The code the service sent for each verification id; any other code is refused. */
+  readonly codes = new Map<string, string>();
+  /** Who a successful sign-in signs in. */
+  signInAs: AuthUser = { uid: 'uid-1', displayName: null, phoneNumber: '+821012345678' };
+  /** A successful sign-in answers without a user. */
+  signInWithoutUser = false;
+  /** While set, signInWithCredential() waits for it before it answers. */
+  holdSignIn: Deferred<void> | null = null;
+  readonly signIns: PhoneCredential[] = [];
+
+  async verifyPhoneNumber(
+    phoneNumber: string,
+    timeoutSeconds: number,
+    callbacks: PhoneVerificationCallbacks,
+  ): Promise<void> {
+    if (this.failHandOver) {
+      const e = this.failHandOver;
+      this.failHandOver = null;
+      throw e;
+    }
+    this.verifications.push({ phoneNumber, timeoutSeconds, callbacks });
+  }
+
+  /** Test control: the callbacks of the latest verification. */
+  get lastVerification(): PhoneVerificationCallbacks {
+    const last = this.verifications[this.verifications.length - 1];
+    if (!last) throw new Error('no phone verification was asked for');
+    return last.callbacks;
+  }
+
+  /** Test control: the service sends `code` by SMS for the latest verification. */
+  sendCode(verificationId: string, code: string): void {
+    this.codes.set(verificationId, code);
+    this.lastVerification.codeSent(verificationId, 1);
+  }
+
+  async signInWithCredential(credential: PhoneCredential): Promise<SignInResult> {
+    this.signIns.push(credential);
+    if (this.holdSignIn) await this.holdSignIn.promise;
+    if (credential.verificationId === '') throw new Error('[auth/missing-verification-id]');
+    // A credential without a code comes from the device's own verification.
+    const expected = this.codes.get(credential.verificationId);
+    if (credential.smsCode !== null && credential.smsCode !== expected) {
+      throw new Error('[auth/invalid-verification-code]');
+    }
+    if (this.signInWithoutUser) return { user: null };
+    this.user = this.signInAs;
+    return { user: this.user };
   }
 }
 

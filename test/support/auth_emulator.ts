@@ -44,7 +44,7 @@ export interface AuthEmulator {
   stop(): Promise<void>;
 }
 
-export function emulatorPorts(env: NodeJS.ProcessEnv = process.env): Record<PortName, number> {
+export function emulatorPorts(env: Record<string, string | undefined> = process.env): Record<PortName, number> {
   const out = {} as Record<PortName, number>;
   for (const [name, { variable, fallback }] of Object.entries(PORTS) as [PortName, (typeof PORTS)[PortName]][]) {
     const raw = env[variable];
@@ -122,7 +122,7 @@ async function waitFor(test: () => boolean | Promise<boolean>, timeoutMs: number
 }
 
 /** Starts the Auth emulator on its fixed ports and waits until it answers. */
-export async function startAuthEmulator(env: NodeJS.ProcessEnv = process.env): Promise<AuthEmulator> {
+export async function startAuthEmulator(env: Record<string, string | undefined> = process.env): Promise<AuthEmulator> {
   const ports = emulatorPorts(env);
   for (const name of Object.keys(ports) as PortName[]) await assertFree(name, ports[name]);
 
