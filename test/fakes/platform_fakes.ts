@@ -154,12 +154,30 @@ export class FakePermissions implements PermissionsPort {
   /** What the user answers when a prompt is shown for a role. */
   readonly answers = new Map<PermissionRole, PermissionStatus>();
   readonly requested: PermissionRole[] = [];
+  /** Each request as it was made: one role, or the roles of one requestMultiple call. */
+  readonly requestCalls: PermissionRole[][] = [];
   settingsOpened = 0;
+  /** While set, status and requests reject with this error. */
+  fail: Error | null = null;
 
   async status(role: PermissionRole): Promise<PermissionStatus> {
+    if (this.fail) throw this.fail;
     return this.statuses.get(role) ?? 'denied';
   }
   async request(role: PermissionRole): Promise<PermissionStatus> {
+    if (this.fail) throw this.fail;
+    this.requestCalls.push([role]);
+    return this.prompt(role);
+  }
+  async requestMultiple(roles: readonly PermissionRole[]): Promise<Partial<Record<PermissionRole, PermissionStatus>>> {
+    if (this.fail) throw this.fail;
+    this.requestCalls.push([...roles]);
+    const out: Partial<Record<PermissionRole, PermissionStatus>> = {};
+    for (const role of roles) out[role] = this.prompt(role);
+    return out;
+  }
+  /** The system shows its prompt only while the question is still open. */
+  private prompt(role: PermissionRole): PermissionStatus {
     this.requested.push(role);
     const current = this.statuses.get(role) ?? 'denied';
     if (current === 'granted' || current === 'permanentlyDenied' || current === 'restricted') return current;
