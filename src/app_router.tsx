@@ -2,6 +2,8 @@ import {
   CommonActions,
   createNavigationContainerRef,
   NavigationContainer,
+  NavigationContext,
+  NavigationRouteContext,
   type NavigationState,
   type PartialState,
   StackActions,
@@ -14,7 +16,7 @@ import {
   type StackCardInterpolationProps,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
-import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import { Easing, Linking, StyleSheet, Text, View } from 'react-native';
 import { closeAllModals } from './ui/modal_host';
 
@@ -187,6 +189,24 @@ export class AppRouter {
     await this.whenReady;
     return targetFor(this.table, redirected ?? location, extra);
   }
+}
+
+/**
+ * Runs `onRemoved` once the page that calls it has left the navigation history. The page
+ * is still drawn while its closing transition plays, but it is no longer shown in the sense
+ * that matters to a screen's flows: nothing it does after this may navigate or show anything.
+ */
+export function useRouteRemoved(onRemoved: () => void): void {
+  const navigation = useContext(NavigationContext);
+  const route = useContext(NavigationRouteContext);
+  const latest = useRef(onRemoved);
+  latest.current = onRemoved;
+  useEffect(() => {
+    if (!navigation || !route) return;
+    return navigation.addListener('state', (e) => {
+      if (!e.data.state.routes.some((r) => r.key === route.key)) latest.current();
+    });
+  }, [navigation, route]);
 }
 
 export interface RouterViewProps {

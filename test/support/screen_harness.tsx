@@ -1,0 +1,42 @@
+import { DefaultTheme } from '@react-navigation/native';
+import { act, render } from '@testing-library/react-native';
+import { Linking, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { appRouter, type RouteDef, RouterView, type RouteTable } from '../../src/app_router';
+import { ModalHost } from '../../src/ui/modal_host';
+import { SnackBarHost } from '../../src/ui/snack_bar';
+
+// Screens under test run inside the app's router with a table of the test's own: the screen
+// itself at its path, and a plain page for each path it may lead to.
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 24, left: 0, right: 0, bottom: 16 },
+};
+
+/** A page that only shows its path, for the places a screen leads to. */
+export function plainPage(path: string): RouteDef {
+  return { path, build: () => <Text>{`page ${path}`}</Text> };
+}
+
+/** Lets pending navigations and page transitions finish on the fake clock. */
+export async function settle(ms = 1000): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+/** Renders the router opened at `first`, with the snack bar and modal hosts; needs fake timers. */
+export async function renderRoutes(routes: RouteTable, first: string): Promise<void> {
+  jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(first);
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <RouterView router={appRouter} routes={routes} theme={DefaultTheme} />
+      <SnackBarHost />
+      <ModalHost />
+    </SafeAreaProvider>,
+  );
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(0);
+  });
+}
