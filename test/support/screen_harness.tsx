@@ -1,5 +1,6 @@
 import { DefaultTheme } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
+import { createStore, Provider } from 'jotai';
 import { Linking, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { appRouter, type RouteDef, RouterView, type RouteTable } from '../../src/app_router';
@@ -26,17 +27,25 @@ export async function settle(ms = 1000): Promise<void> {
   });
 }
 
-/** Renders the router opened at `first`, with the snack bar and modal hosts; needs fake timers. */
-export async function renderRoutes(routes: RouteTable, first: string): Promise<void> {
+export type CellStore = ReturnType<typeof createStore>;
+
+/**
+ * Renders the router opened at `first`, with the snack bar and modal hosts, in a scope of
+ * app-wide cells of its own (returned); needs fake timers.
+ */
+export async function renderRoutes(routes: RouteTable, first: string, store = createStore()): Promise<CellStore> {
   jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(first);
   render(
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <RouterView router={appRouter} routes={routes} theme={DefaultTheme} />
-      <SnackBarHost />
-      <ModalHost />
-    </SafeAreaProvider>,
+    <Provider store={store}>
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <RouterView router={appRouter} routes={routes} theme={DefaultTheme} />
+        <SnackBarHost />
+        <ModalHost />
+      </SafeAreaProvider>
+    </Provider>,
   );
   await act(async () => {
     await jest.advanceTimersByTimeAsync(0);
   });
+  return store;
 }
