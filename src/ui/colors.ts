@@ -19,6 +19,10 @@ export const colors = {
   mintLight: '#4ECBA0',
   mintWash: '#E1F5EE',
   errorRed: '#D32F2F',
+  /** The plain grey of secondary texts, text buttons and idle underlines. */
+  grey: '#9E9E9E',
+  /** Countdowns and warning hints. */
+  redAccent: '#FF5252',
   /** Dialog titles: black at 87 %. */
   textBlack87: 'rgba(0, 0, 0, 0.87)',
   /** Behind a modal: the page stays visible, dimmed. */
