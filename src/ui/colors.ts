@@ -15,6 +15,8 @@ export const colors = {
   greyD0: '#D0D0D0',
   greyE0: '#E0E0E0',
   greyEE: '#EEEEEE',
+  /** Behind lists of white rows. */
+  greyF5: '#F5F5F5',
   mint: '#3DB889',
   mintLight: '#4ECBA0',
   mintWash: '#E1F5EE',
@@ -27,6 +29,8 @@ export const colors = {
   textBlack87: 'rgba(0, 0, 0, 0.87)',
   /** Behind a modal: the page stays visible, dimmed. */
   scrim: 'rgba(0, 0, 0, 0.54)',
+  /** The touch feedback over white rows. */
+  ripple: 'rgba(0, 0, 0, 0.12)',
 } as const;
 
 /** A "#RRGGBB" colour at the given opacity (0 to 1), as "rgba(r, g, b, a)". */

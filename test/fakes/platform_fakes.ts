@@ -17,6 +17,7 @@ import type {
   PickImagesOptions,
   TakePhotoOptions,
 } from '../../src/core/platform/image_picker';
+import type { FixSettings, LocationPermission, LocationPort, PositionFix } from '../../src/core/platform/location';
 import type { LogPort } from '../../src/core/platform/log';
 import type {
   BackgroundMessageHandler,
@@ -29,6 +30,7 @@ import type { PreferenceStore, PreferencesPort } from '../../src/core/platform/p
 import type { DeviceOrientation, SystemPort, SystemUiMode } from '../../src/core/platform/system';
 import type { WebViewPort } from '../../src/core/platform/web_view/contract';
 import type { BoolPrefKey, StringPrefKey } from '../../src/core/preference_keys';
+import { withTimeLimit } from '../../src/core/time_limit';
 
 export class FakeLog implements LogPort {
   readonly lines: string[] = [];
@@ -41,6 +43,8 @@ export class FakePreferences implements PreferencesPort {
   readonly values = new Map<string, boolean | string>();
   /** The next open() rejects with this error. */
   failNextOpen: Error | null = null;
+  /** The next clear() rejects with this error and removes nothing. */
+  failNextClear: Error | null = null;
 
   async open(): Promise<PreferenceStore> {
     if (this.failNextOpen) {
@@ -65,6 +69,11 @@ export class FakePreferences implements PreferencesPort {
         values.set(k, v);
       },
       clear: async () => {
+        if (this.failNextClear) {
+          const e = this.failNextClear;
+          this.failNextClear = null;
+          throw e;
+        }
         values.clear();
       },
     };
@@ -159,9 +168,15 @@ export class FakePermissions implements PermissionsPort {
   settingsOpened = 0;
   /** While set, status and requests reject with this error. */
   fail: Error | null = null;
+  /** status() rejects with this error. */
+  failStatus: Error | null = null;
+  /** While set, status() waits for it before it answers. */
+  holdStatus: Deferred<void> | null = null;
 
   async status(role: PermissionRole): Promise<PermissionStatus> {
+    if (this.holdStatus) await this.holdStatus.promise;
     if (this.fail) throw this.fail;
+    if (this.failStatus) throw this.failStatus;
     return this.statuses.get(role) ?? 'denied';
   }
   async request(role: PermissionRole): Promise<PermissionStatus> {
@@ -185,8 +200,47 @@ export class FakePermissions implements PermissionsPort {
     this.statuses.set(role, answer);
     return answer;
   }
+  /** openSettings() rejects with this error. */
+  failOpenSettings: Error | null = null;
   async openSettings(): Promise<void> {
     this.settingsOpened++;
+    if (this.failOpenSettings) throw this.failOpenSettings;
+  }
+}
+
+/** A fix near Seoul City Hall. */
+export const SEOUL_FIX: PositionFix = { latitude: 37.5665, longitude: 126.978, accuracy: 5, timestamp: 1766140000000 };
+
+/**
+ * The platform's location service. `fix` is what the next fixes give: a fix, a failure,
+ * or 'never' for a fix that does not come (the time limit then ends the wait).
+ */
+export class FakeLocation implements LocationPort {
+  servicesEnabled = true;
+  permission: LocationPermission = 'whileInUse';
+  /** What the user answers at this service's own prompt. */
+  promptAnswer: LocationPermission = 'whileInUse';
+  prompts = 0;
+  fix: PositionFix | Error | 'never' = SEOUL_FIX;
+  readonly fixRequests: FixSettings[] = [];
+
+  async isLocationServiceEnabled(): Promise<boolean> {
+    return this.servicesEnabled;
+  }
+  async checkPermission(): Promise<LocationPermission> {
+    return this.permission;
+  }
+  async requestPermission(): Promise<LocationPermission> {
+    if (this.permission !== 'denied') return this.permission;
+    this.prompts++;
+    this.permission = this.promptAnswer;
+    return this.permission;
+  }
+  getCurrentPosition(settings: FixSettings): Promise<PositionFix> {
+    this.fixRequests.push(settings);
+    const fix = this.fix;
+    if (fix === 'never') return withTimeLimit(new Promise<PositionFix>(() => {}), settings.timeLimitMs, 'position fix');
+    return fix instanceof Error ? Promise.reject(fix) : Promise.resolve({ ...fix });
   }
 }
 
@@ -338,6 +392,7 @@ export interface FakePlatform extends Platform {
   system: FakeSystem;
   connectivity: FakeConnectivity;
   permissions: FakePermissions;
+  location: FakeLocation;
   hostChannels: FakeHostChannels;
   auth: FakeAuth;
   appInfo: FakeAppInfo;
@@ -362,6 +417,7 @@ export function installFakePlatform(webView: WebViewPort): FakePlatform {
     system: new FakeSystem(),
     connectivity: new FakeConnectivity(),
     permissions: new FakePermissions(),
+    location: new FakeLocation(),
     hostChannels: new FakeHostChannels(),
     auth: new FakeAuth(),
     appInfo: new FakeAppInfo(),

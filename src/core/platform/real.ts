@@ -5,6 +5,7 @@ import { reactNativeFirebase } from './firebase';
 import { createAndroidHostChannels } from './host_channels';
 import { expoImagePicker } from './image_picker';
 import type { Platform } from './index';
+import { expoLocation } from './location';
 import { consoleLog } from './log';
 import { firebaseMessaging } from './messaging';
 import { reactNativePermissions } from './permissions';
@@ -28,6 +29,7 @@ export function createRealPlatform(routeCanPop: () => boolean, webView: WebViewP
     system: androidSystem,
     connectivity: netInfoConnectivity,
     permissions: reactNativePermissions,
+    location: expoLocation,
     hostChannels: createAndroidHostChannels(routeCanPop),
     webView,
     auth: firebaseAuth,
