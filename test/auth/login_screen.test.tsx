@@ -183,7 +183,7 @@ describe('asking for a code', () => {
     await fillIn();
     p.auth.failHandOver = new Error('no network');
     await request();
-    expect(currentSnackBar()?.message).toBe('오류가 발생했습니다: no network');
+    expect(currentSnackBar()?.message).toBe('오류가 발생했습니다: Error: no network');
     expect(store.get(isLoadingProvider)).toBe(false);
     expect(field().props.value).toBe('010-1234-5678');
     expect(buttonEnabled()).toBe(true);
@@ -221,7 +221,7 @@ describe('asking for a code', () => {
       p.auth.lastVerification.verificationCompleted({ verificationId: '', smsCode: null });
     });
     await settle();
-    expect(p.log.lines).toEqual(['signInWithCredential failed: [auth/missing-verification-id]']);
+    expect(p.log.lines).toEqual(['signInWithCredential failed: Error: [auth/missing-verification-id]']);
     expect(appRouter.locations).toEqual(['/login']);
   });
 

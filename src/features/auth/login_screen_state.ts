@@ -1,5 +1,6 @@
 import type { createStore } from 'jotai';
 import { appRouter } from '../../app_router';
+import { describeError } from '../../core/describe_error';
 import { log, platform } from '../../core/platform';
 import type { PhoneCredential } from '../../core/platform/auth';
 import { ScreenState } from '../../core/screen_state';
@@ -12,10 +13,6 @@ type Store = ReturnType<typeof createStore>;
 export const AUTO_RETRIEVAL_TIMEOUT_SECONDS = 60;
 export const VERIFICATION_FAILED_FALLBACK = '인증 실패하였습니다.';
 export const HAND_OVER_ERROR_PREFIX = '오류가 발생했습니다: ';
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /**
  * The login screen's field and actions. The number, the agreement and the loading flag are
@@ -78,7 +75,7 @@ export class LoginScreenState extends ScreenState {
       });
     } catch (e) {
       this.store.set(isLoadingProvider, false);
-      if (this.mounted) showSnackBar({ message: `${HAND_OVER_ERROR_PREFIX}${errorText(e)}` });
+      if (this.mounted) showSnackBar({ message: `${HAND_OVER_ERROR_PREFIX}${describeError(e)}` });
     }
   }
 
@@ -88,7 +85,7 @@ export class LoginScreenState extends ScreenState {
       await platform.auth.signInWithCredential(credential);
     } catch (e) {
       // Nothing to show for it: the screen stays as it is and the user may ask again.
-      log(`signInWithCredential failed: ${errorText(e)}`);
+      log(`signInWithCredential failed: ${describeError(e)}`);
       return;
     }
     if (this.mounted) await appRouter.go('/home');

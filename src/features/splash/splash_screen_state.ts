@@ -1,5 +1,6 @@
 import { Animated, Easing } from 'react-native';
 import { appRouter } from '../../app_router';
+import { describeError } from '../../core/describe_error';
 import { log, platform } from '../../core/platform';
 import type { PermissionRole } from '../../core/platform/permissions';
 import { PrefKey } from '../../core/preference_keys';
@@ -42,7 +43,7 @@ export class _SplashScreenState extends ScreenState {
 
   override initState(): void {
     platform.system.setSystemUiMode('edgeToEdge').catch((e: unknown) => {
-      log(`setSystemUiMode failed: ${String(e)}`);
+      log(`setSystemUiMode failed: ${describeError(e)}`);
     });
     this.intro = Animated.timing(this._controller, {
       toValue: 1,
@@ -68,7 +69,7 @@ export class _SplashScreenState extends ScreenState {
     try {
       await this.askForPermissions();
     } catch (e) {
-      log(`_initPermissions failed: ${String(e)}`);
+      log(`_initPermissions failed: ${describeError(e)}`);
       if (this.mounted) await appRouter.go('/home');
     }
   }
