@@ -18,6 +18,7 @@ import {
 } from '@react-navigation/stack';
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import { Easing, Linking, StyleSheet, Text, View } from 'react-native';
+import { colors } from './ui/colors';
 import { closeAllModals } from './ui/modal_host';
 
 /** The value a navigation carries to the page it opens. */
@@ -54,7 +55,7 @@ export const FADE_PAGE: StackNavigationOptions = {
   gestureEnabled: false,
   detachPreviousScreen: false,
   freezeOnBlur: false,
-  cardStyle: { backgroundColor: '#FFFFFF' },
+  cardStyle: { backgroundColor: colors.white },
   transitionSpec: {
     open: { animation: 'timing', config: { duration: FADE_OPEN_MS, easing: Easing.linear } },
     close: { animation: 'timing', config: { duration: FADE_CLOSE_MS, easing: Easing.linear } },
@@ -248,6 +249,6 @@ export const appRouter = new AppRouter();
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  notFound: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  notFound: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
   notFoundTitle: { fontSize: 20, marginBottom: 8 },
 });
