@@ -1,10 +1,20 @@
 /**
  * @jest-environment ./test/support/node_network_environment.js
  */
+import { DefaultTheme } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import { type ApplicationVerifier, connectAuthEmulator, initializeAuth, inMemoryPersistence } from 'firebase/auth';
+import { Provider } from 'jotai';
+import { Linking } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { appRouter, RouterView } from '../../src/app_router';
 import type { AuthError, AuthPort, PhoneVerificationCallbacks } from '../../src/core/platform/auth';
 import { createWebSdkAuth } from '../../src/core/platform/auth_web_sdk';
+import { ROUTES } from '../../src/features/routes';
+import { currentSnackBar, SnackBarHost, showSnackBar } from '../../src/ui/snack_bar';
+import { FakeWebViewPort } from '../fakes/fake_web_view';
+import { installFakePlatform } from '../fakes/platform_fakes';
 import { type AuthEmulator, emulatorPorts, startAuthEmulator } from '../support/auth_emulator';
 
 // Phone sign-in against Firebase's own Auth emulator, through the auth port's JS SDK
@@ -62,6 +72,7 @@ beforeAll(async () => {
 }, 90_000);
 
 afterAll(async () => {
+  await auth?.signOut().catch(() => {});
   if (app) await deleteApp(app).catch(() => {});
   await emulator?.stop();
 }, 30_000);
@@ -113,6 +124,49 @@ describe('phone sign-in against the Auth emulator', () => {
       kind: 'failed',
       error: { code: expect.stringMatching(/^auth\//), message: expect.any(String) },
     });
+  });
+});
+
+describe('the login and SMS code screens against the Auth emulator', () => {
+  it('a wrong code is refused on screen, the right one signs in and leads to the notification screen', async () => {
+    const p = installFakePlatform(new FakeWebViewPort());
+    Object.assign(p, { auth });
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('/login');
+    render(
+      <Provider>
+        <SafeAreaProvider>
+          <RouterView router={appRouter} routes={ROUTES} theme={DefaultTheme} />
+          <SnackBarHost />
+        </SafeAreaProvider>
+      </Provider>,
+    );
+    await waitFor(() => expect(screen.getByTestId('phone-field')).toBeTruthy());
+
+    fireEvent.changeText(screen.getByTestId('phone-field'), '01055556666');
+    fireEvent.press(screen.getByTestId('agree-box'));
+    fireEvent.press(screen.getByTestId('request-button'));
+    await waitFor(() => expect(appRouter.locations).toEqual(['/login', '/sms-verify']), { timeout: 10_000 });
+
+    const sent = (await emulator.verificationCodes()).find((c) => c.phoneNumber === '+821055556666');
+    if (!sent) throw new Error('the emulator sent no code to +821055556666');
+    const wrong = sent.code === '000000' ? '111111' : '000000';
+
+    await act(async () => {
+      fireEvent.changeText(screen.getByTestId('code-input'), wrong);
+    });
+    await waitFor(() => expect(currentSnackBar()?.message).toBe('인증번호가 올바르지 않습니다'), { timeout: 10_000 });
+    // Its 4-second timer would outlive the suite: a new bar replaces it and is hidden at once.
+    showSnackBar({ message: '' }).hide();
+    expect(auth.currentUser()).toBeNull();
+
+    await act(async () => {
+      fireEvent.changeText(screen.getByTestId('code-input'), sent.code.slice(0, 5));
+    });
+    await act(async () => {
+      fireEvent.changeText(screen.getByTestId('code-input'), sent.code);
+    });
+    await waitFor(() => expect(appRouter.locations).toEqual(['/notification-permission']), { timeout: 10_000 });
+    expect(auth.currentUser()?.phoneNumber).toBe('+821055556666');
   });
 });
 
