@@ -156,7 +156,7 @@ describe('the login and SMS code screens against the Auth emulator', () => {
     });
     await waitFor(() => expect(currentSnackBar()?.message).toBe('인증번호가 올바르지 않습니다'), { timeout: 10_000 });
     // Its 4-second timer would outlive the suite: a new bar replaces it and is hidden at once.
-    showSnackBar({ message: '' }).hide();
+    act(() => showSnackBar({ message: '' }).hide());
     expect(auth.currentUser()).toBeNull();
 
     await act(async () => {
