@@ -10,10 +10,9 @@ import {
   PHONE_HINT,
   REQUEST_LABEL,
 } from '../../src/features/auth/login_screen';
-import { currentSnackBar, showSnackBar } from '../../src/ui/snack_bar';
-import { FakeWebViewPort } from '../fakes/fake_web_view';
-import { type FakePlatform, installFakePlatform } from '../fakes/platform_fakes';
-import { type CellStore, plainPage, renderRoutes, settle } from '../support/screen_harness';
+import { currentSnackBar } from '../../src/ui/snack_bar';
+import type { FakePlatform } from '../fakes/platform_fakes';
+import { type CellStore, plainPage, renderRoutes, settle, withScreenTestFakes } from '../support/screen_harness';
 
 const ROUTES: RouteTable = [
   { path: '/login', build: () => <LoginScreen /> },
@@ -24,15 +23,8 @@ const ROUTES: RouteTable = [
 let p: FakePlatform;
 let store: CellStore;
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  p = installFakePlatform(new FakeWebViewPort());
-  showSnackBar({ message: '' }).hide();
-});
-
-afterEach(() => {
-  act(() => jest.runOnlyPendingTimers());
-  jest.useRealTimers();
+withScreenTestFakes((fakes) => {
+  p = fakes;
 });
 
 async function openLogin(preset?: (s: CellStore) => void) {

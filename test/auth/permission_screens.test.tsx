@@ -18,9 +18,8 @@ import {
   NotificationPermissionScreen,
 } from '../../src/features/auth/notification_permission_screen';
 import { LATER_LABEL } from '../../src/features/auth/permission_prompt';
-import { FakeWebViewPort } from '../fakes/fake_web_view';
-import { Deferred, type FakePlatform, installFakePlatform } from '../fakes/platform_fakes';
-import { plainPage, renderRoutes, settle } from '../support/screen_harness';
+import { Deferred, type FakePlatform } from '../fakes/platform_fakes';
+import { plainPage, renderRoutes, settle, withScreenTestFakes } from '../support/screen_harness';
 
 const ROUTES: RouteTable = [
   { path: '/notification-permission', build: () => <NotificationPermissionScreen /> },
@@ -31,15 +30,8 @@ const ROUTES: RouteTable = [
 
 let p: FakePlatform;
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  p = installFakePlatform(new FakeWebViewPort());
-});
-
-afterEach(() => {
-  act(() => jest.runOnlyPendingTimers());
-  jest.restoreAllMocks();
-  jest.useRealTimers();
+withScreenTestFakes((fakes) => {
+  p = fakes;
 });
 
 async function press(label: string) {

@@ -8,10 +8,9 @@ import {
   _SmsVerifyScreenState,
   countdownText,
 } from '../../src/features/auth/sms_verify_screen_state';
-import { currentSnackBar, showSnackBar } from '../../src/ui/snack_bar';
-import { FakeWebViewPort } from '../fakes/fake_web_view';
-import { Deferred, type FakePlatform, installFakePlatform } from '../fakes/platform_fakes';
-import { plainPage, renderRoutes, settle } from '../support/screen_harness';
+import { currentSnackBar } from '../../src/ui/snack_bar';
+import { Deferred, type FakePlatform } from '../fakes/platform_fakes';
+import { plainPage, renderRoutes, settle, withScreenTestFakes } from '../support/screen_harness';
 
 const ROUTES: RouteTable = [
   plainPage('/login'),
@@ -22,16 +21,9 @@ const ROUTES: RouteTable = [
 
 let p: FakePlatform;
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  p = installFakePlatform(new FakeWebViewPort());
+withScreenTestFakes((fakes) => {
+  p = fakes;
   p.auth.codes.set('vid-1', '123456');
-  showSnackBar({ message: '' }).hide();
-});
-
-afterEach(() => {
-  act(() => jest.runOnlyPendingTimers());
-  jest.useRealTimers();
 });
 
 /** Opened on top of the login screen, as the login screen does. */

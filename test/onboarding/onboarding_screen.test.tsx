@@ -4,9 +4,8 @@ import { appRouter, type RouteTable } from '../../src/app_router';
 import { PrefKey } from '../../src/core/preference_keys';
 import { NEXT_LABEL, OnboardingScreen, SKIP_LABEL, START_LABEL } from '../../src/features/onboarding/onboarding_screen';
 import { ONBOARDING_ITEMS } from '../../src/features/onboarding/onboarding_state';
-import { FakeWebViewPort } from '../fakes/fake_web_view';
-import { type FakePlatform, installFakePlatform } from '../fakes/platform_fakes';
-import { plainPage, renderRoutes, settle } from '../support/screen_harness';
+import type { FakePlatform } from '../fakes/platform_fakes';
+import { plainPage, renderRoutes, settle, withScreenTestFakes } from '../support/screen_harness';
 
 const ROUTES: RouteTable = [
   { path: '/onboarding', build: () => <OnboardingScreen /> },
@@ -17,14 +16,8 @@ const WIDTH = 390;
 
 let p: FakePlatform;
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  p = installFakePlatform(new FakeWebViewPort());
-});
-
-afterEach(() => {
-  act(() => jest.runOnlyPendingTimers());
-  jest.useRealTimers();
+withScreenTestFakes((fakes) => {
+  p = fakes;
 });
 
 async function openOnboarding() {

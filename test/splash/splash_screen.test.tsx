@@ -16,23 +16,16 @@ import {
 } from '../../src/features/splash/splash_screen';
 import { _SplashScreenState } from '../../src/features/splash/splash_screen_state';
 import { type ModalHandle, openModalCount } from '../../src/ui/modal_host';
-import { FakeWebViewPort } from '../fakes/fake_web_view';
-import { type FakePlatform, installFakePlatform } from '../fakes/platform_fakes';
-import { plainPage, renderRoutes, settle } from '../support/screen_harness';
+import type { FakePlatform } from '../fakes/platform_fakes';
+import { plainPage, renderRoutes, settle, withScreenTestFakes } from '../support/screen_harness';
 
 const ROUTES = [{ path: '/splash', build: () => <SplashScreen /> }, plainPage('/home'), plainPage('/elsewhere')];
 const ALL_FOUR_THEN_LOCATION = [['notification', 'camera', 'microphone', 'photos'], ['location']];
 
 let p: FakePlatform;
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  p = installFakePlatform(new FakeWebViewPort());
-});
-
-afterEach(() => {
-  act(() => jest.runOnlyPendingTimers());
-  jest.useRealTimers();
+withScreenTestFakes((fakes) => {
+  p = fakes;
 });
 
 async function openSplash() {

@@ -5,7 +5,9 @@ import { Linking, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { appRouter, type RouteDef, RouterView, type RouteTable } from '../../src/app_router';
 import { ModalHost } from '../../src/ui/modal_host';
-import { SnackBarHost } from '../../src/ui/snack_bar';
+import { SnackBarHost, showSnackBar } from '../../src/ui/snack_bar';
+import { FakeWebViewPort } from '../fakes/fake_web_view';
+import { type FakePlatform, installFakePlatform } from '../fakes/platform_fakes';
 
 // Screens under test run inside the app's router with a table of the test's own: the screen
 // itself at its path, and a plain page for each path it may lead to.
@@ -14,6 +16,23 @@ const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 24, left: 0, right: 0, bottom: 16 },
 };
+
+/**
+ * Each test of the file gets the fake clock, a fresh set of fakes (handed to `use`) and no
+ * snack bar left over from the test before; timers still pending at its end are run out.
+ */
+export function withScreenTestFakes(use: (fakes: FakePlatform) => void): void {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    use(installFakePlatform(new FakeWebViewPort()));
+    showSnackBar({ message: '' }).hide();
+  });
+  afterEach(() => {
+    act(() => jest.runOnlyPendingTimers());
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
+}
 
 /** A page that only shows its path, for the places a screen leads to. */
 export function plainPage(path: string): RouteDef {
