@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { createStore } from 'jotai';
 import { StyleSheet, Text } from 'react-native';
 import { appRouter, type RouteTable } from '../../src/app_router';
 import type { AuthError } from '../../src/core/platform/auth';
@@ -28,7 +29,6 @@ withScreenTestFakes((fakes) => {
 });
 
 async function openLogin(preset?: (s: CellStore) => void) {
-  const { createStore } = require('jotai') as typeof import('jotai');
   const fresh = createStore();
   preset?.(fresh);
   store = await renderRoutes(ROUTES, '/login', fresh);
