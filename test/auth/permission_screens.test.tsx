@@ -51,24 +51,30 @@ describe('the notification permission screen', () => {
     expect(screen.getByText(LATER_LABEL)).toBeTruthy();
   });
 
-  it.each([
-    [NOTIFICATION_ALLOW, true],
-    [LATER_LABEL, false],
-  ])(
-    '"%s" stores the flag, starts the push service only when allowed, then opens the location screen',
-    async (label, starts) => {
-      const init = jest.spyOn(FcmService, 'initialize');
-      await renderRoutes(ROUTES, '/notification-permission');
-      await press(label);
-      expect(p.preferences.values.get(PrefKey.notificationAsked)).toBe(true);
-      expect(init).toHaveBeenCalledTimes(starts ? 1 : 0);
-      expect(appRouter.locations).toEqual(['/location-permission']);
-    },
-  );
+  it.each<[string, string, PermissionStatus, string[][], string | undefined]>([
+    ['"허용하기", the prompt allowed', NOTIFICATION_ALLOW, 'granted', [['notification']], 'authorized'],
+    ['"허용하기", the prompt refused', NOTIFICATION_ALLOW, 'denied', [['notification']], 'denied'],
+    ['"나중에": no prompt on this screen', LATER_LABEL, 'granted', [], undefined],
+  ])('%s: the flag is stored and the location screen follows', async (_name, label, answer, prompts, stored) => {
+    await p.firebase.initializeApp({
+      apiKey: 'k',
+      appId: 'a',
+      messagingSenderId: 'm',
+      projectId: 'p',
+      storageBucket: 's',
+    });
+    p.permissions.answers.set('notification', answer);
+    await renderRoutes(ROUTES, '/notification-permission');
+    await press(label);
+    expect(p.preferences.values.get(PrefKey.notificationAsked)).toBe(true);
+    expect(p.permissions.requestCalls).toEqual(prompts);
+    expect(p.preferences.values.get(PrefKey.fcmPermission)).toBe(stored);
+    expect(appRouter.locations).toEqual(['/location-permission']);
+  });
 
   it('waits for the push service before it moves on', async () => {
     const started = new Deferred<void>();
-    jest.spyOn(FcmService, 'initialize').mockReturnValue(started.promise);
+    jest.spyOn(FcmService, 'init').mockReturnValue(started.promise);
     await renderRoutes(ROUTES, '/notification-permission');
     await press(NOTIFICATION_ALLOW);
     expect(appRouter.locations).toEqual(['/notification-permission']);
@@ -87,7 +93,7 @@ describe('the notification permission screen', () => {
 
   it('a screen left while the push service starts does not navigate', async () => {
     const started = new Deferred<void>();
-    jest.spyOn(FcmService, 'initialize').mockReturnValue(started.promise);
+    jest.spyOn(FcmService, 'init').mockReturnValue(started.promise);
     await renderRoutes(ROUTES, '/notification-permission');
     await press(NOTIFICATION_ALLOW);
     await act(() => appRouter.go('/elsewhere'));

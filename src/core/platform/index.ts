@@ -3,13 +3,16 @@ import type { AuthPort } from './auth';
 import type { ConnectivityPort } from './connectivity';
 import type { FirebaseCorePort } from './firebase';
 import type { HostChannelsPort } from './host_channels';
+import type { HttpPort } from './http';
 import type { ImagePickerPort } from './image_picker';
+import type { LocalNotificationsPort } from './local_notifications';
 import type { LocationPort } from './location';
 import type { LogPort } from './log';
 import type { MessagingPort } from './messaging';
 import type { PermissionsPort } from './permissions';
 import type { PreferencesPort } from './preferences';
 import type { SystemPort } from './system';
+import type { UrlLauncherPort } from './url_launcher';
 import type { WebViewPort } from './web_view/contract';
 
 /**
@@ -29,6 +32,9 @@ export interface Platform {
   location: LocationPort;
   hostChannels: HostChannelsPort;
   webView: WebViewPort;
+  urlLauncher: UrlLauncherPort;
+  localNotifications: LocalNotificationsPort;
+  http: HttpPort;
   auth: AuthPort;
   appInfo: AppInfoPort;
   imagePicker: ImagePickerPort;

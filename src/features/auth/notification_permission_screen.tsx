@@ -24,7 +24,7 @@ export class NotificationPermissionScreenState extends ScreenState {
       return;
     }
     // The push service asks for the permission and catches its own failures.
-    if (allow) await FcmService.initialize();
+    if (allow) await FcmService.init();
     if (this.mounted) await appRouter.go('/location-permission');
   }
 }
