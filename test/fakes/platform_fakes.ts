@@ -3,6 +3,7 @@ import { installPlatform } from '../../src/core/platform';
 import type { ConnectivityKind, ConnectivityPort } from '../../src/core/platform/connectivity';
 import type { FirebaseCorePort, FirebaseOptions } from '../../src/core/platform/firebase';
 import type { HostChannelsPort, MethodCallHandler } from '../../src/core/platform/host_channels';
+import type { FixSettings, LocationPermission, LocationPort, PositionFix } from '../../src/core/platform/location';
 import type { LogPort } from '../../src/core/platform/log';
 import type {
   BackgroundMessageHandler,
@@ -14,6 +15,7 @@ import type { PermissionRole, PermissionStatus, PermissionsPort } from '../../sr
 import type { PreferenceStore, PreferencesPort } from '../../src/core/platform/preferences';
 import type { DeviceOrientation, SystemPort, SystemUiMode } from '../../src/core/platform/system';
 import type { WebViewPort } from '../../src/core/platform/web_view/contract';
+import { withTimeLimit } from '../../src/core/time_limit';
 
 export class FakeLog implements LogPort {
   readonly lines: string[] = [];
@@ -135,6 +137,46 @@ export class FakePermissions implements PermissionsPort {
     this.statuses.set(role, answer);
     return answer;
   }
+  settingsOpened = 0;
+  async openSettings(): Promise<void> {
+    this.settingsOpened++;
+  }
+}
+
+/** A fix near Seoul City Hall. */
+export const SEOUL_FIX: PositionFix = { latitude: 37.5665, longitude: 126.978, accuracy: 5, timestamp: 1766140000000 };
+
+/**
+ * The platform's location service. `fix` is what the next fixes give: a fix, a failure,
+ * or 'never' for a fix that does not come (the time limit then ends the wait).
+ */
+export class FakeLocation implements LocationPort {
+  servicesEnabled = true;
+  permission: LocationPermission = 'whileInUse';
+  /** What the user answers at this service's own prompt. */
+  promptAnswer: LocationPermission = 'whileInUse';
+  prompts = 0;
+  fix: PositionFix | Error | 'never' = SEOUL_FIX;
+  readonly fixRequests: FixSettings[] = [];
+
+  async isLocationServiceEnabled(): Promise<boolean> {
+    return this.servicesEnabled;
+  }
+  async checkPermission(): Promise<LocationPermission> {
+    return this.permission;
+  }
+  async requestPermission(): Promise<LocationPermission> {
+    if (this.permission !== 'denied') return this.permission;
+    this.prompts++;
+    this.permission = this.promptAnswer;
+    return this.permission;
+  }
+  getCurrentPosition(settings: FixSettings): Promise<PositionFix> {
+    this.fixRequests.push(settings);
+    const fix = this.fix;
+    if (fix === 'never') return withTimeLimit(new Promise<PositionFix>(() => {}), settings.timeLimitMs, 'position fix');
+    return fix instanceof Error ? Promise.reject(fix) : Promise.resolve({ ...fix });
+  }
 }
 
 export class FakeHostChannels implements HostChannelsPort {
@@ -170,6 +212,7 @@ export interface FakePlatform extends Platform {
   system: FakeSystem;
   connectivity: FakeConnectivity;
   permissions: FakePermissions;
+  location: FakeLocation;
   hostChannels: FakeHostChannels;
   bindingCalls: number;
 }
@@ -191,6 +234,7 @@ export function installFakePlatform(webView: WebViewPort): FakePlatform {
     system: new FakeSystem(),
     connectivity: new FakeConnectivity(),
     permissions: new FakePermissions(),
+    location: new FakeLocation(),
     hostChannels: new FakeHostChannels(),
     webView,
   };

@@ -1,6 +1,7 @@
 import type { ConnectivityPort } from './connectivity';
 import type { FirebaseCorePort } from './firebase';
 import type { HostChannelsPort } from './host_channels';
+import type { LocationPort } from './location';
 import type { LogPort } from './log';
 import type { MessagingPort } from './messaging';
 import type { PermissionsPort } from './permissions';
@@ -22,6 +23,7 @@ export interface Platform {
   system: SystemPort;
   connectivity: ConnectivityPort;
   permissions: PermissionsPort;
+  location: LocationPort;
   hostChannels: HostChannelsPort;
   webView: WebViewPort;
 }

@@ -1,4 +1,4 @@
-import { Platform } from 'react-native';
+import { Linking, Platform } from 'react-native';
 import {
   checkMultiple,
   checkNotifications,
@@ -17,6 +17,8 @@ export interface PermissionsPort {
   status(role: PermissionRole): Promise<PermissionStatus>;
   /** Shows the system prompt only while the question is still open. */
   request(role: PermissionRole): Promise<PermissionStatus>;
+  /** Opens the app's page in the system settings; resolves once the page is asked for. */
+  openSettings(): Promise<void>;
 }
 
 type LibraryStatus = (typeof RESULTS)[keyof typeof RESULTS];
@@ -71,4 +73,5 @@ export const reactNativePermissions: PermissionsPort = {
     if (role === 'notification') return STATUS[(await requestNotifications()).status];
     return combine(Object.values(await requestMultiple(androidPermissions(role))));
   },
+  openSettings: () => Linking.openSettings(),
 };

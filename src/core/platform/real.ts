@@ -2,6 +2,7 @@ import { netInfoConnectivity } from './connectivity';
 import { reactNativeFirebase } from './firebase';
 import { createAndroidHostChannels } from './host_channels';
 import type { Platform } from './index';
+import { expoLocation } from './location';
 import { consoleLog } from './log';
 import { firebaseMessaging } from './messaging';
 import { reactNativePermissions } from './permissions';
@@ -25,6 +26,7 @@ export function createRealPlatform(routeCanPop: () => boolean, webView: WebViewP
     system: androidSystem,
     connectivity: netInfoConnectivity,
     permissions: reactNativePermissions,
+    location: expoLocation,
     hostChannels: createAndroidHostChannels(routeCanPop),
     webView,
   };
