@@ -3,9 +3,12 @@ import { Provider } from 'jotai';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { appRouter, RouterView } from './app_router';
+import { colors } from './ui/colors';
+import { ModalHost } from './ui/modal_host';
+import { SnackBarHost } from './ui/snack_bar';
 
-export const PRIMARY_COLOR = '#0F6E56';
-export const BACKGROUND_COLOR = '#FFFFFF';
+export const PRIMARY_COLOR = colors.brandGreen;
+export const BACKGROUND_COLOR = colors.white;
 
 /** The toolkit's defaults, with the brand green and a white screen. */
 export const kemuTheme: Theme = {
@@ -13,11 +16,13 @@ export const kemuTheme: Theme = {
   colors: { ...DefaultTheme.colors, primary: PRIMARY_COLOR, background: BACKGROUND_COLOR, card: BACKGROUND_COLOR },
 };
 
-/** The app: theme and router. The task title comes from the Android label (app.config.ts). */
+/** The app: theme, router, and the snack bar and modals drawn over every screen. The task title comes from the Android label (app.config.ts). */
 export function KemuApp() {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <RouterView router={appRouter} theme={kemuTheme} />
+      <SnackBarHost />
+      <ModalHost />
     </GestureHandlerRootView>
   );
 }

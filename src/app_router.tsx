@@ -24,6 +24,7 @@ import { MainShellPage } from './features/home/home_screen';
 import { OnboardingScreen } from './features/onboarding/onboarding_screen';
 import { SettingsScreen } from './features/settings/settings_screen';
 import { SplashScreen } from './features/splash/splash_screen';
+import { closeAllModals } from './ui/modal_host';
 
 /** The value a navigation carries to the page it opens. */
 export type Extra = unknown;
@@ -152,10 +153,11 @@ export class AppRouter {
     this._detached();
   }
 
-  /** Replaces the whole stack by the page of `location`. */
+  /** Replaces the whole stack by the page of `location`; open dialogs and sheets go with it. */
   async go(location: string, extra?: Extra): Promise<void> {
     const target = await this.resolve(location, extra);
     await this.whenReady;
+    closeAllModals();
     this._ref.dispatch(CommonActions.reset({ index: 0, routes: [target] }));
   }
 

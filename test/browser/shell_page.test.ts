@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 import { config } from '../../src/config';
 import type { PermissionStatus } from '../../src/core/platform/permissions';
+import { PrefKey } from '../../src/core/preference_keys';
 import { NAV_TABS } from '../../src/features/home/bottom_nav';
-import { _MainShellPageState, LAST_VISITED_URL_KEY } from '../../src/features/home/main_shell_page_state';
+import { _MainShellPageState } from '../../src/features/home/main_shell_page_state';
 import { navigateScript } from '../../src/features/home/page_scripts';
 import { type FakePlatform, installFakePlatform } from '../fakes/platform_fakes';
 import { type ChromiumController, ChromiumEngine, type EngineEvent, otherUrl, siteUrl } from './chromium_engine';
@@ -36,7 +37,7 @@ const isDomState = (e: EngineEvent) => e.type === 'channel' && e.name === 'domSt
 /** Creates the page as "/home" would and waits until its first page has reported itself. */
 async function openShell(stored?: string): Promise<void> {
   p = installFakePlatform(engine.port);
-  if (stored !== undefined) p.preferences.values.set(LAST_VISITED_URL_KEY, stored);
+  if (stored !== undefined) p.preferences.values.set(PrefKey.lastVisitedUrl, stored);
   state = new _MainShellPageState();
   state.mount();
   const c = engine.lastController;
@@ -70,7 +71,7 @@ describe('the entry page', () => {
       expect(await display(`#${id}`)).toBe('none');
     }
     expect(await display('#site-bottom-bar')).not.toBe('none');
-    expect(p.preferences.values.get(LAST_VISITED_URL_KEY)).toBe(config.entryUrl);
+    expect(p.preferences.values.get(PrefKey.lastVisitedUrl)).toBe(config.entryUrl);
   });
 
   it('reopens the last visited page from the store', async () => {
@@ -92,7 +93,7 @@ describe('page reports', () => {
     const report = await visit(path);
     expect(report.message).toBe(reported);
     expect(state._isLoginPage).toBe(reported === 'login');
-    expect(p.preferences.values.get(LAST_VISITED_URL_KEY) === siteUrl(path)).toBe(stored);
+    expect(p.preferences.values.get(PrefKey.lastVisitedUrl) === siteUrl(path)).toBe(stored);
   });
 
   it('a password field at an ordinary address counts as a login page but is stored', async () => {
@@ -102,7 +103,7 @@ describe('page reports', () => {
     await openShell();
     const report = await visit('/account/password');
     expect(report.message).toBe('login');
-    expect(p.preferences.values.get(LAST_VISITED_URL_KEY)).toBe(siteUrl('/account/password'));
+    expect(p.preferences.values.get(PrefKey.lastVisitedUrl)).toBe(siteUrl('/account/password'));
   });
 
   it('the bar leaves at every page start and comes back with the report', async () => {

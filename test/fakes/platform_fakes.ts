@@ -1,8 +1,16 @@
 import type { Platform } from '../../src/core/platform';
 import { installPlatform } from '../../src/core/platform';
+import type { AppInfoPort, AppPackageInfo } from '../../src/core/platform/app_info';
+import type { AuthPort, AuthUser } from '../../src/core/platform/auth';
 import type { ConnectivityKind, ConnectivityPort } from '../../src/core/platform/connectivity';
 import type { FirebaseCorePort, FirebaseOptions } from '../../src/core/platform/firebase';
 import type { HostChannelsPort, MethodCallHandler } from '../../src/core/platform/host_channels';
+import type {
+  ImagePickerPort,
+  PickedFile,
+  PickImagesOptions,
+  TakePhotoOptions,
+} from '../../src/core/platform/image_picker';
 import type { FixSettings, LocationPermission, LocationPort, PositionFix } from '../../src/core/platform/location';
 import type { LogPort } from '../../src/core/platform/log';
 import type {
@@ -15,6 +23,7 @@ import type { PermissionRole, PermissionStatus, PermissionsPort } from '../../sr
 import type { PreferenceStore, PreferencesPort } from '../../src/core/platform/preferences';
 import type { DeviceOrientation, SystemPort, SystemUiMode } from '../../src/core/platform/system';
 import type { WebViewPort } from '../../src/core/platform/web_view/contract';
+import type { BoolPrefKey, StringPrefKey } from '../../src/core/preference_keys';
 import { withTimeLimit } from '../../src/core/time_limit';
 
 export class FakeLog implements LogPort {
@@ -37,11 +46,11 @@ export class FakePreferences implements PreferencesPort {
     }
     const values = this.values;
     return {
-      getBool: (k) => {
+      getBool: (k: BoolPrefKey) => {
         const v = values.get(k);
         return typeof v === 'boolean' ? v : null;
       },
-      getString: (k) => {
+      getString: (k: StringPrefKey) => {
         const v = values.get(k);
         return typeof v === 'string' ? v : null;
       },
@@ -70,8 +79,24 @@ export class FakeFirebase implements FirebaseCorePort {
   }
 }
 
+/** A promise a test settles by hand, to hold a call open while it checks what happens meanwhile. */
+export class Deferred<T> {
+  resolve!: (value: T) => void;
+  reject!: (error: unknown) => void;
+  readonly promise = new Promise<T>((res, rej) => {
+    this.resolve = res;
+    this.reject = rej;
+  });
+}
+
 export class FakeMessaging implements MessagingPort {
   backgroundHandler: BackgroundMessageHandler | null = null;
+  /** What getToken() answers; an Error makes it reject. */
+  token: string | null | Error = 'fake-fcm-token-0123456789abcdef';
+  async getToken(): Promise<string | null> {
+    if (this.token instanceof Error) throw this.token;
+    return this.token;
+  }
   private openedListeners = new Set<(m: RemoteMessage) => void>();
 
   setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
@@ -125,6 +150,7 @@ export class FakePermissions implements PermissionsPort {
   /** What the user answers when a prompt is shown for a role. */
   readonly answers = new Map<PermissionRole, PermissionStatus>();
   readonly requested: PermissionRole[] = [];
+  settingsOpened = 0;
 
   async status(role: PermissionRole): Promise<PermissionStatus> {
     return this.statuses.get(role) ?? 'denied';
@@ -137,7 +163,6 @@ export class FakePermissions implements PermissionsPort {
     this.statuses.set(role, answer);
     return answer;
   }
-  settingsOpened = 0;
   async openSettings(): Promise<void> {
     this.settingsOpened++;
   }
@@ -179,6 +204,67 @@ export class FakeLocation implements LocationPort {
   }
 }
 
+export class FakeAuth implements AuthPort {
+  user: AuthUser | null = null;
+  signOutCalls = 0;
+  /** The next signOut() rejects with this error. */
+  failSignOut: Error | null = null;
+  /** While set, signOut() waits for it before it finishes. */
+  holdSignOut: Deferred<void> | null = null;
+  currentUser(): AuthUser | null {
+    return this.user;
+  }
+  async signOut(): Promise<void> {
+    this.signOutCalls++;
+    if (this.holdSignOut) await this.holdSignOut.promise;
+    if (this.failSignOut) throw this.failSignOut;
+    this.user = null;
+  }
+}
+
+export class FakeAppInfo implements AppInfoPort {
+  info: AppPackageInfo = { versionName: '1.0.0', buildNumber: '1' };
+  /** read() rejects with this error. */
+  failRead: Error | null = null;
+  /** While set, read() waits for it before it answers. */
+  holdRead: Deferred<void> | null = null;
+  reads = 0;
+  async read(): Promise<AppPackageInfo> {
+    this.reads++;
+    if (this.holdRead) await this.holdRead.promise;
+    if (this.failRead) throw this.failRead;
+    return { ...this.info };
+  }
+}
+
+export class FakeImagePicker implements ImagePickerPort {
+  readonly calls: ({ kind: 'camera'; options: TakePhotoOptions } | { kind: 'gallery'; options: PickImagesOptions })[] =
+    [];
+  /** What the camera hands over next (null: the user backed out). */
+  photo: PickedFile | null = null;
+  /** What the gallery hands over next (empty: the user backed out). */
+  images: PickedFile[] = [];
+  /** The next pick rejects with this error. */
+  fail: Error | null = null;
+  async takePhoto(options: TakePhotoOptions = {}): Promise<PickedFile | null> {
+    this.calls.push({ kind: 'camera', options });
+    this.throwIfFailing();
+    return this.photo;
+  }
+  async pickImages(options: PickImagesOptions): Promise<PickedFile[]> {
+    this.calls.push({ kind: 'gallery', options });
+    this.throwIfFailing();
+    return this.images;
+  }
+  private throwIfFailing(): void {
+    if (this.fail) {
+      const e = this.fail;
+      this.fail = null;
+      throw e;
+    }
+  }
+}
+
 export class FakeHostChannels implements HostChannelsPort {
   readonly handlers = new Map<string, MethodCallHandler>();
   readonly invoked: { channel: string; method: string; args?: unknown }[] = [];
@@ -214,6 +300,9 @@ export interface FakePlatform extends Platform {
   permissions: FakePermissions;
   location: FakeLocation;
   hostChannels: FakeHostChannels;
+  auth: FakeAuth;
+  appInfo: FakeAppInfo;
+  imagePicker: FakeImagePicker;
   bindingCalls: number;
 }
 
@@ -236,6 +325,9 @@ export function installFakePlatform(webView: WebViewPort): FakePlatform {
     permissions: new FakePermissions(),
     location: new FakeLocation(),
     hostChannels: new FakeHostChannels(),
+    auth: new FakeAuth(),
+    appInfo: new FakeAppInfo(),
+    imagePicker: new FakeImagePicker(),
     webView,
   };
   installPlatform(p);

@@ -1,8 +1,9 @@
 import { config } from '../../src/config';
 import type { PermissionStatus } from '../../src/core/platform/permissions';
+import { PrefKey } from '../../src/core/preference_keys';
 import { FcmService } from '../../src/core/services/fcm_service';
 import { isBottomNavShown } from '../../src/features/home/bottom_nav';
-import { _MainShellPageState, LAST_VISITED_URL_KEY } from '../../src/features/home/main_shell_page_state';
+import { _MainShellPageState } from '../../src/features/home/main_shell_page_state';
 import { hideSiteNavigationScript, loginDetectionScript } from '../../src/features/home/page_scripts';
 import { type FakeWebViewController, FakeWebViewPort } from '../fakes/fake_web_view';
 import { type FakePlatform, installFakePlatform } from '../fakes/platform_fakes';
@@ -15,7 +16,7 @@ let state: _MainShellPageState;
 let web: FakeWebViewController;
 
 async function createPage(stored?: string): Promise<void> {
-  if (stored !== undefined) p.preferences.values.set(LAST_VISITED_URL_KEY, stored);
+  if (stored !== undefined) p.preferences.values.set(PrefKey.lastVisitedUrl, stored);
   state = new _MainShellPageState();
   state.mount();
   web = (p.webView as FakeWebViewPort).last;
@@ -86,7 +87,7 @@ describe('first URL', () => {
   });
 
   it('falls back to the entry page when the stored page fails to load', async () => {
-    p.preferences.values.set(LAST_VISITED_URL_KEY, 'https://kemu.test/gone');
+    p.preferences.values.set(PrefKey.lastVisitedUrl, 'https://kemu.test/gone');
     const port = p.webView as FakeWebViewPort;
     const create = port.createController.bind(port);
     jest.spyOn(port, 'createController').mockImplementation(() => {
@@ -129,7 +130,7 @@ describe('page start and finish', () => {
     await createPage();
     await state._onPageFinished(url);
     await flush();
-    expect(p.preferences.values.get(LAST_VISITED_URL_KEY) === url).toBe(stored);
+    expect(p.preferences.values.get(PrefKey.lastVisitedUrl) === url).toBe(stored);
     expect(p.log.lines.includes(`[WebView] 마지막 방문 URL 저장: ${url}`)).toBe(stored);
     expect(state._isLoading).toBe(false);
     expect(state._currentUrl).toBe(url);
@@ -139,12 +140,12 @@ describe('page start and finish', () => {
 
   it('keeps the previous last visited page when the store fails', async () => {
     await createPage();
-    p.preferences.values.set(LAST_VISITED_URL_KEY, 'https://kemu.test/before');
+    p.preferences.values.set(PrefKey.lastVisitedUrl, 'https://kemu.test/before');
     p.preferences.failNextOpen = new Error('locked');
     await state._onPageFinished('https://kemu.test/after');
     await flush();
     expect(p.log.lines).toContain('[WebView] URL 백업 저장 실패: Error: locked');
-    expect(p.preferences.values.get(LAST_VISITED_URL_KEY)).toBe('https://kemu.test/before');
+    expect(p.preferences.values.get(PrefKey.lastVisitedUrl)).toBe('https://kemu.test/before');
   });
 
   it('a failing page script is logged, not thrown', async () => {

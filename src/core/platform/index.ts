@@ -1,6 +1,9 @@
+import type { AppInfoPort } from './app_info';
+import type { AuthPort } from './auth';
 import type { ConnectivityPort } from './connectivity';
 import type { FirebaseCorePort } from './firebase';
 import type { HostChannelsPort } from './host_channels';
+import type { ImagePickerPort } from './image_picker';
 import type { LocationPort } from './location';
 import type { LogPort } from './log';
 import type { MessagingPort } from './messaging';
@@ -26,6 +29,9 @@ export interface Platform {
   location: LocationPort;
   hostChannels: HostChannelsPort;
   webView: WebViewPort;
+  auth: AuthPort;
+  appInfo: AppInfoPort;
+  imagePicker: ImagePickerPort;
 }
 
 let installed: Platform | null = null;

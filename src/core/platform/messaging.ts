@@ -1,6 +1,7 @@
 import {
   type RemoteMessage as FirebaseRemoteMessage,
   getMessaging,
+  getToken,
   onNotificationOpenedApp,
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
@@ -19,6 +20,8 @@ export interface Subscription {
 }
 
 export interface MessagingPort {
+  /** The registration token, or null when the client has none. */
+  getToken(): Promise<string | null>;
   setBackgroundMessageHandler(handler: BackgroundMessageHandler): void;
   /** A notification tapped while the app was in the background. */
   onNotificationOpenedApp(listener: (message: RemoteMessage) => void): Subscription;
@@ -40,6 +43,10 @@ function toRemoteMessage(m: FirebaseRemoteMessage): RemoteMessage {
 }
 
 export const firebaseMessaging: MessagingPort = {
+  async getToken() {
+    const token = await getToken(getMessaging());
+    return token === '' ? null : token;
+  },
   setBackgroundMessageHandler(handler) {
     setBackgroundMessageHandler(getMessaging(), (m) => handler(toRemoteMessage(m)));
   },

@@ -1,7 +1,8 @@
-import { Linking, Platform } from 'react-native';
+import { Platform } from 'react-native';
 import {
   checkMultiple,
   checkNotifications,
+  openSettings,
   PERMISSIONS,
   type Permission,
   RESULTS,
@@ -17,7 +18,7 @@ export interface PermissionsPort {
   status(role: PermissionRole): Promise<PermissionStatus>;
   /** Shows the system prompt only while the question is still open. */
   request(role: PermissionRole): Promise<PermissionStatus>;
-  /** Opens the app's page in the system settings; resolves once the page is asked for. */
+  /** Opens this app's page in the system settings. */
   openSettings(): Promise<void>;
 }
 
@@ -73,5 +74,7 @@ export const reactNativePermissions: PermissionsPort = {
     if (role === 'notification') return STATUS[(await requestNotifications()).status];
     return combine(Object.values(await requestMultiple(androidPermissions(role))));
   },
-  openSettings: () => Linking.openSettings(),
+  openSettings() {
+    return openSettings('application');
+  },
 };

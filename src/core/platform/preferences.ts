@@ -1,14 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { BoolPrefKey, StringPrefKey } from '../preference_keys';
 
 /**
  * The persistent key-value store. `open()` loads the store once; reads are then
  * answered from memory and writes go through to disk.
  */
 export interface PreferenceStore {
-  getBool(key: string): boolean | null;
-  getString(key: string): string | null;
-  setBool(key: string, value: boolean): Promise<void>;
-  setString(key: string, value: string): Promise<void>;
+  getBool(key: BoolPrefKey): boolean | null;
+  getString(key: StringPrefKey): string | null;
+  setBool(key: BoolPrefKey, value: boolean): Promise<void>;
+  setString(key: StringPrefKey, value: string): Promise<void>;
   /** Removes every key. */
   clear(): Promise<void>;
 }

@@ -1,6 +1,9 @@
+import { expoApplicationInfo } from './app_info';
+import { firebaseAuth } from './auth';
 import { netInfoConnectivity } from './connectivity';
 import { reactNativeFirebase } from './firebase';
 import { createAndroidHostChannels } from './host_channels';
+import { expoImagePicker } from './image_picker';
 import type { Platform } from './index';
 import { expoLocation } from './location';
 import { consoleLog } from './log';
@@ -29,5 +32,8 @@ export function createRealPlatform(routeCanPop: () => boolean, webView: WebViewP
     location: expoLocation,
     hostChannels: createAndroidHostChannels(routeCanPop),
     webView,
+    auth: firebaseAuth,
+    appInfo: expoApplicationInfo,
+    imagePicker: expoImagePicker,
   };
 }

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { platform } from '../../core/platform';
 import { useScreenState } from '../../core/screen_state';
+import { colors } from '../../ui/colors';
 import { LinearProgress } from '../../ui/linear_progress';
 import { BottomNavBar } from './bottom_nav_bar';
 import { _MainShellPageState } from './main_shell_page_state';
@@ -34,7 +35,7 @@ export function MainShellPage() {
     <View style={styles.page}>
       <View style={[styles.body, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
         <View style={styles.fill}>
-          {state._isLoading && <LinearProgress color="#0F6E56" />}
+          {state._isLoading && <LinearProgress color={colors.brandGreen} />}
           {state.mounted && state._controller && (
             <View style={styles.fill}>
               <WebView controller={state._controller} style={styles.fill} />
@@ -55,7 +56,7 @@ export function MainShellPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF', direction: 'ltr' },
+  page: { flex: 1, backgroundColor: colors.white, direction: 'ltr' },
   body: { flex: 1 },
   fill: { flex: 1 },
 });

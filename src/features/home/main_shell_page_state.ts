@@ -15,12 +15,11 @@ import type {
   WebResourceError,
   WebViewController,
 } from '../../core/platform/web_view/contract';
+import { PrefKey } from '../../core/preference_keys';
 import { ScreenState } from '../../core/screen_state';
 import { FcmService } from '../../core/services/fcm_service';
 import { isBottomNavShown, NAV_TABS } from './bottom_nav';
 import { hideSiteNavigationScript, loginDetectionScript, navigateScript } from './page_scripts';
-
-export const LAST_VISITED_URL_KEY = 'last_visited_url';
 
 /** A URL with any of these in its lower-case form is not reopened at the next start. */
 export const LOGIN_WORDS = ['login', 'auth', 'register', 'signin', 'signup'] as const;
@@ -127,7 +126,7 @@ export class _MainShellPageState extends ScreenState {
   async _initWebView(): Promise<void> {
     try {
       const prefs = await platform.preferences.open();
-      const stored = prefs.getString(LAST_VISITED_URL_KEY);
+      const stored = prefs.getString(PrefKey.lastVisitedUrl);
       const url = stored == null || !stored.startsWith('http') ? config.entryUrl : stored;
       log(`[WebView] 초기 로딩 URL: ${url}`);
       await this._controller.loadRequest(url);
@@ -216,7 +215,7 @@ export class _MainShellPageState extends ScreenState {
     try {
       const prefs = await platform.preferences.open();
       prefs
-        .setString(LAST_VISITED_URL_KEY, url)
+        .setString(PrefKey.lastVisitedUrl, url)
         .catch((e: unknown) => log(`[WebView] URL 백업 저장 실패: ${describe(e)}`));
       log(`[WebView] 마지막 방문 URL 저장: ${url}`);
     } catch (e) {

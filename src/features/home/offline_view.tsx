@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
+import { colors } from '../../ui/colors';
 
 export const OFFLINE_TITLE = '인터넷 연결을 확인해주세요';
 export const OFFLINE_MESSAGE =
@@ -52,11 +53,11 @@ export function _buildNetworkErrorView(onRetry: () => void) {
   return (
     <View testID="offline-view" style={styles.area}>
       <View style={styles.column}>
-        <LineIcon size={80} color="#E0E0E0" strokeWidth={2} paths={WIFI_OFF} />
+        <LineIcon size={80} color={colors.greyE0} strokeWidth={2} paths={WIFI_OFF} />
         <Text style={styles.title}>{OFFLINE_TITLE}</Text>
         <Text style={styles.message}>{OFFLINE_MESSAGE}</Text>
         <Pressable testID="offline-retry" accessibilityRole="button" style={styles.button} onPress={onRetry}>
-          <LineIcon size={20} color="#FFFFFF" strokeWidth={2.2} paths={REFRESH} />
+          <LineIcon size={20} color={colors.white} strokeWidth={2.2} paths={REFRESH} />
           <Text style={styles.buttonLabel}>{RETRY_LABEL}</Text>
         </Pressable>
       </View>
@@ -65,20 +66,20 @@ export function _buildNetworkErrorView(onRetry: () => void) {
 }
 
 const styles = StyleSheet.create({
-  area: { ...StyleSheet.absoluteFill, backgroundColor: '#FFFFFF', justifyContent: 'center' },
+  area: { ...StyleSheet.absoluteFill, backgroundColor: colors.white, justifyContent: 'center' },
   column: { marginHorizontal: 40, alignItems: 'center' },
   title: { marginTop: 24, fontSize: 18, fontWeight: '700', color: 'rgba(0,0,0,0.87)' },
-  message: { marginTop: 12, fontSize: 14, color: '#757575', lineHeight: 14 * 1.6, textAlign: 'center' },
+  message: { marginTop: 12, fontSize: 14, color: colors.grey757, lineHeight: 14 * 1.6, textAlign: 'center' },
   button: {
     marginTop: 36,
     alignSelf: 'stretch',
     height: 52,
     borderRadius: 14,
-    backgroundColor: '#008375',
+    backgroundColor: colors.accentTeal,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
   },
-  buttonLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  buttonLabel: { color: colors.white, fontSize: 16, fontWeight: '700' },
 });

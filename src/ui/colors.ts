@@ -1,0 +1,24 @@
+/** Colours that carry a meaning in the app; screens name them from here. */
+export const colors = {
+  /** Theme primary: enabled and selected states. */
+  brandGreen: '#0F6E56',
+  /** Filled dialog and sheet buttons, granted states. */
+  accentTeal: '#008375',
+  splashBackground: '#0A1A14',
+  white: '#FFFFFF',
+  black: '#000000',
+  textDark: '#1A1D23',
+  grey555: '#555555',
+  grey666: '#666666',
+  grey757: '#757575',
+  greyMuted: '#8A8E9A',
+  greyD0: '#D0D0D0',
+  greyE0: '#E0E0E0',
+  greyEE: '#EEEEEE',
+  mint: '#3DB889',
+  mintLight: '#4ECBA0',
+  mintWash: '#E1F5EE',
+  errorRed: '#D32F2F',
+  /** Behind a modal: the page stays visible, dimmed. */
+  scrim: 'rgba(0, 0, 0, 0.54)',
+} as const;
