@@ -20,6 +20,7 @@ export function photoResultScript(reply: WritableJson): string {
 
 // Line terminators and lone surrogates would end or corrupt the literal; quotes and
 // backslashes would end it early.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what must be escaped
 const SINGLE_QUOTED_UNSAFE = /[\\'\u0000-\u001f\u007f\u2028\u2029\ud800-\udfff]/g;
 
 /** The inside of a single-quoted JavaScript string: an ordinary value stays as it is. */
