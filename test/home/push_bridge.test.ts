@@ -120,7 +120,7 @@ describe('bad messages', () => {
 });
 
 describe('token injection', () => {
-  const SCRIPT_OF = (token: string) =>
+  const tokenScriptWith = (token: string) =>
     `if (location.origin === "${config.siteOrigin}") {\n` +
     '        (function() {\n' +
     '          try {\n' +
@@ -139,7 +139,7 @@ describe('token injection', () => {
   it('runs the site script with the token inside the origin check, and logs its first 20 characters', async () => {
     p.messaging.token = 'dGVzdC10b2tlbi0wMTIzNDU2Nzg5:APA91b';
     await state._injectFcmToken();
-    expect(web.scripts).toEqual([SCRIPT_OF('dGVzdC10b2tlbi0wMTIzNDU2Nzg5:APA91b')]);
+    expect(web.scripts).toEqual([tokenScriptWith('dGVzdC10b2tlbi0wMTIzNDU2Nzg5:APA91b')]);
     expect(p.log.lines).toEqual(['[FCM] 토큰 웹에 주입: dGVzdC10b2tlbi0wMTIz...']);
   });
 
@@ -149,7 +149,7 @@ describe('token injection', () => {
   ])('a token with %s stays inside its quotes', async (_name, token, written) => {
     p.messaging.token = token;
     await state._injectFcmToken();
-    expect(web.scripts).toEqual([SCRIPT_OF(written)]);
+    expect(web.scripts).toEqual([tokenScriptWith(written)]);
   });
 
   it.each([
