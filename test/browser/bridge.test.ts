@@ -156,7 +156,7 @@ describe('replies reach the site page functions', () => {
     await openShell();
     const sizes = [3, 2, 4].map((mb) => mb * 1024 * 1024);
     const bytes = sizes.map((size, i) => Buffer.alloc(size, i + 1));
-    bytes.forEach((b, i) => p.files.put(file(`big${i}`).uri, b));
+    for (const [i, b] of bytes.entries()) p.files.put(file(`big${i}`).uri, b);
     p.imagePicker.images = bytes.map((_b, i) => file(`big${i}`));
     jest.spyOn(Date, 'now').mockReturnValue(1766140012345);
     await post('{"type":"takePictureWithGPS","source":"gallery","maxCount":3}');
