@@ -15,6 +15,7 @@ import {
   type StackNavigationOptions,
 } from '@react-navigation/stack';
 import { type ReactNode, useEffect, useState } from 'react';
+// biome-ignore lint/style/noRestrictedImports: the launch address is the router's own input; tests give the router their own
 import { Easing, Linking, StyleSheet, Text, View } from 'react-native';
 import { LocationPermissionScreen } from './features/auth/location_permission_screen';
 import { LoginScreen } from './features/auth/login_screen';
