@@ -3,6 +3,7 @@ import { appRouter } from '../../src/app_router';
 import { real, writeJson } from '../../src/core/json/literal_json';
 import type { PickedFile } from '../../src/core/platform/image_picker';
 import type { PositionFix } from '../../src/core/platform/location';
+import { photoResultPieceScripts } from '../../src/features/home/bridge_scripts';
 import { _MainShellPageState } from '../../src/features/home/main_shell_page_state';
 import { Deferred, type FakePlatform, installFakePlatform, SEOUL_FIX } from '../fakes/platform_fakes';
 import { type ChromiumController, ChromiumEngine, type EngineEvent, otherUrl, siteUrl } from './chromium_engine';
@@ -178,6 +179,31 @@ describe('replies reach the site page functions', () => {
     });
     expect(seen).toMatchObject({ count: 1, same: true });
     expect(seen.length).toBeGreaterThan(sizes.reduce((a, b) => a + b) * (4 / 3));
+  });
+});
+
+describe('a reply in pieces', () => {
+  it.each([
+    ['chunks shorter than a piece', ['{"a":', '"xy"', ',"b":', '[1,2]', '}'], 4],
+    ['a chunk many pieces long', ['{"imageBase64":"', 'QUJD'.repeat(50), '"}'], 7],
+    ['a pair of surrogates cut in two, quotes and line separators', ['["😀😀"', ',"\\"\u2028"]'], 3],
+    ['one piece exactly', ['[1,2,3]'], 7],
+    ['an empty text', [], 5],
+  ])('%s: one onPhotoResult call with the whole text', async (_name, chunks, pieceLength) => {
+    await openShell();
+    const scripts = [...photoResultPieceScripts(chunks, 77, pieceLength)];
+    for (const s of scripts.slice(0, -1)) expect(s).not.toContain('onPhotoResult(');
+    for (const s of scripts) await web.runJavaScript(s);
+    expect(await received('onPhotoResult')).toEqual([[chunks.join('')]]);
+  });
+
+  it('a last piece that reaches a document without the others calls nothing', async () => {
+    await openShell();
+    const scripts = [...photoResultPieceScripts(['abcdefgh'], 78, 3)];
+    await web.runJavaScript(scripts[0] as string);
+    await visit(siteUrl('/air.php/orders/4'));
+    for (const s of scripts.slice(1)) await web.runJavaScript(s);
+    expect(await received('onPhotoResult')).toEqual([]);
   });
 });
 

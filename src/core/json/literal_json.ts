@@ -55,9 +55,9 @@ export type WritableJson =
   | ReadonlyMap<string, WritableJson>
   | { readonly [key: string]: WritableJson };
 
-export class JsonSyntaxError extends Error {
-  override name = 'JsonSyntaxError';
-}
+/** What the reader throws: the built-in error, which is cheap to make on a hot path. */
+export const JsonSyntaxError = SyntaxError;
+export type JsonSyntaxError = SyntaxError;
 
 /** Nesting past this is refused rather than risking the call stack on a hostile text. */
 export const MAX_DEPTH = 512;
@@ -101,7 +101,7 @@ class Reader {
   }
 
   private fail(what: string): never {
-    throw new JsonSyntaxError(`${what} at position ${this.pos}`);
+    throw new JsonSyntaxError(`JSON: ${what} at position ${this.pos}`);
   }
 
   private skipSpace(): void {

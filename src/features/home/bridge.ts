@@ -18,18 +18,13 @@ export interface BridgePage extends ReplyPage {
   setBottomNavWish(visible: boolean): void;
 }
 
-/** A message whose fields are not of the kinds the bridge reads. */
-export class BridgeMessageError extends Error {
-  override name = 'BridgeMessageError';
-}
-
 /** The one message that is not JSON. */
 const PLAIN_PHOTO_REQUEST = 'takePictureWithGPS';
 
 function optionalString(msg: JsonObject, key: string, fallback: string): string {
   const v = msg.get(key) ?? null;
   if (v === null) return fallback;
-  if (typeof v !== 'string') throw new BridgeMessageError(`"${key}" is not a string`);
+  if (typeof v !== 'string') throw new TypeError(`"${key}" is not a string`);
   return v;
 }
 
@@ -37,14 +32,14 @@ function optionalInteger(msg: JsonObject, key: string, fallback: number): number
   const v = msg.get(key) ?? null;
   if (v === null) return fallback;
   if (!(v instanceof JsonNumber) || !v.isInteger || !Number.isSafeInteger(v.value)) {
-    throw new BridgeMessageError(`"${key}" is not an integer`);
+    throw new TypeError(`"${key}" is not an integer`);
   }
   return v.value;
 }
 
 function requiredReal(msg: JsonObject, key: string): number {
   const v = msg.get(key);
-  if (!(v instanceof JsonNumber) || !v.isReal) throw new BridgeMessageError(`"${key}" is not a real number`);
+  if (!(v instanceof JsonNumber) || !v.isReal) throw new TypeError(`"${key}" is not a real number`);
   return v.value;
 }
 
@@ -54,7 +49,7 @@ export async function handleBridgeMessage(page: BridgePage, text: string): Promi
   try {
     if (text.trim() === PLAIN_PHOTO_REQUEST) return await page._handleCameraAndGPS(1, 'camera');
     const msg = parseJson(text);
-    if (!isJsonObject(msg)) throw new BridgeMessageError('the message is not a JSON object');
+    if (!isJsonObject(msg)) throw new TypeError('the message is not a JSON object');
     const kind = msg.get('type') ?? msg.get('action') ?? null;
     switch (kind) {
       case 'takePictureWithGPS':

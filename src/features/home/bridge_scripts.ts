@@ -64,28 +64,34 @@ export function fcmTokenInjectionScript(token: string, origin: string): string {
 const HOLDER = '__kemuReplyPieces';
 
 /**
- * Scripts that hand `text` to the page's onPhotoResult in pieces of at most
- * `pieceLength` characters: the first opens a holder, each later one adds to it and the
- * last makes the one call with the whole text, only if every piece reached the same
- * document.
+ * Scripts that hand the text made of `chunks` to the page's onPhotoResult in pieces of
+ * at most `pieceLength` characters, made as they are run: the first opens a holder,
+ * each later one adds to it and the last makes the one call with the whole text, only
+ * if every piece reached the same document.
  */
-export function photoResultPieceScripts(text: string, replyId: number, pieceLength: number): string[] {
+export function* photoResultPieceScripts(
+  chunks: Iterable<string>,
+  replyId: number,
+  pieceLength: number,
+): Generator<string> {
   const id = quoteString(String(replyId));
   const holder = `window[${quoteString(HOLDER)}]`;
-  const scripts: string[] = [];
   let count = 0;
-  for (let at = 0; at < text.length || count === 0; at += pieceLength) {
-    const piece = quoteString(text.slice(at, at + pieceLength));
-    scripts.push(
-      count === 0
-        ? `(function(){var h=${holder}||(${holder}={});h[${id}]=[${piece}];})();`
-        : `(function(){var h=${holder};if(h&&h[${id}])h[${id}].push(${piece});})();`,
-    );
-    count++;
+  const script = (piece: string) =>
+    count++ === 0
+      ? `(function(){var h=${holder}||(${holder}={});h[${id}]=[${quoteString(piece)}];})();`
+      : `(function(){var h=${holder};if(h&&h[${id}])h[${id}].push(${quoteString(piece)});})();`;
+  // Long chunks are cut where they lie, never joined to the text before them first.
+  let pending = '';
+  for (const chunk of chunks) {
+    let at = Math.min(chunk.length, pieceLength - pending.length);
+    pending += chunk.slice(0, at);
+    if (pending.length < pieceLength) continue;
+    yield script(pending);
+    for (; chunk.length - at >= pieceLength; at += pieceLength) yield script(chunk.slice(at, at + pieceLength));
+    pending = chunk.slice(at);
   }
-  scripts.push(
-    `(function(){var h=${holder};var p=h&&h[${id}];if(!p)return;delete h[${id}];` +
-      `if(p.length!==${count})return;onPhotoResult(p.join(''));})();`,
-  );
-  return scripts;
+  if (pending.length > 0 || count === 0) yield script(pending);
+  yield `(function(){var h=${holder};var p=h&&h[${id}];if(!p)return;delete h[${id}];` +
+    `if(p.length!==${count})return;onPhotoResult(p.join(''));})();`;
 }

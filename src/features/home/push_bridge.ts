@@ -18,14 +18,10 @@ export const DEFAULT_PUSH_TITLE = '새 알림이 도착했습니다.';
 /** How much of the token a log line may show. */
 const TOKEN_LOG_LENGTH = 20;
 
-class PushMessageError extends Error {
-  override name = 'PushMessageError';
-}
-
 function optionalText(payload: JsonObject, key: string, fallback: string): string {
   const v = payload.get(key) ?? null;
   if (v === null) return fallback;
-  if (typeof v !== 'string') throw new PushMessageError(`"${key}" is not a text`);
+  if (typeof v !== 'string') throw new TypeError(`"${key}" is not a text`);
   return v;
 }
 
@@ -36,10 +32,10 @@ export function handlePushBridgeMessage(page: PushBridgePage, text: string): voi
   try {
     const data = parseJson(text);
     log(`✅ [pushBridge] Parsed JSON: ${plainText(data)}`);
-    if (!isJsonObject(data)) throw new PushMessageError('the message is not a JSON object');
+    if (!isJsonObject(data)) throw new TypeError('the message is not a JSON object');
     const type = data.get('type') ?? null;
     const rawPayload = data.get('payload') ?? null;
-    if (rawPayload !== null && !isJsonObject(rawPayload)) throw new PushMessageError('"payload" is not an object');
+    if (rawPayload !== null && !isJsonObject(rawPayload)) throw new TypeError('"payload" is not an object');
     const payload: JsonObject = rawPayload ?? new Map();
     log(`✅ [pushBridge] Type: ${plainText(type)}, Payload: ${plainText(payload)}`);
     if (type === 'fcm_foreground') {
