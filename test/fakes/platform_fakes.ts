@@ -38,6 +38,8 @@ export class FakePreferences implements PreferencesPort {
   readonly values = new Map<string, boolean | string>();
   /** The next open() rejects with this error. */
   failNextOpen: Error | null = null;
+  /** The next clear() rejects with this error and removes nothing. */
+  failNextClear: Error | null = null;
 
   async open(): Promise<PreferenceStore> {
     if (this.failNextOpen) {
@@ -62,6 +64,11 @@ export class FakePreferences implements PreferencesPort {
         values.set(k, v);
       },
       clear: async () => {
+        if (this.failNextClear) {
+          const e = this.failNextClear;
+          this.failNextClear = null;
+          throw e;
+        }
         values.clear();
       },
     };
@@ -152,8 +159,14 @@ export class FakePermissions implements PermissionsPort {
   readonly answers = new Map<PermissionRole, PermissionStatus>();
   readonly requested: PermissionRole[] = [];
   settingsOpened = 0;
+  /** status() rejects with this error. */
+  failStatus: Error | null = null;
+  /** While set, status() waits for it before it answers. */
+  holdStatus: Deferred<void> | null = null;
 
   async status(role: PermissionRole): Promise<PermissionStatus> {
+    if (this.holdStatus) await this.holdStatus.promise;
+    if (this.failStatus) throw this.failStatus;
     return this.statuses.get(role) ?? 'denied';
   }
   async request(role: PermissionRole): Promise<PermissionStatus> {
@@ -164,8 +177,11 @@ export class FakePermissions implements PermissionsPort {
     this.statuses.set(role, answer);
     return answer;
   }
+  /** openSettings() rejects with this error. */
+  failOpenSettings: Error | null = null;
   async openSettings(): Promise<void> {
     this.settingsOpened++;
+    if (this.failOpenSettings) throw this.failOpenSettings;
   }
 }
 
