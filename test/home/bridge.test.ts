@@ -1,11 +1,11 @@
 import { appRouter } from '../../src/app_router';
 import type { PositionFix } from '../../src/core/platform/location';
 import { PrefKey } from '../../src/core/preference_keys';
-import { _MainShellPageState } from '../../src/features/home/main_shell_page_state';
-import { type FakeWebViewController, FakeWebViewPort } from '../fakes/fake_web_view';
-import { Deferred, type FakePlatform, installFakePlatform } from '../fakes/platform_fakes';
+import type { _MainShellPageState } from '../../src/features/home/main_shell_page_state';
+import type { FakeWebViewController } from '../fakes/fake_web_view';
+import { Deferred, type FakePlatform } from '../fakes/platform_fakes';
+import { createShellWithFakes, flush } from './shell_with_fakes';
 
-const flush = () => new Promise<void>((r) => setImmediate(r));
 const RAW = '📱 [FlutterBridge] Received Raw Message from Web: ';
 const TOKEN = 'fake-fcm-token-0123456789abcdef';
 /** Metres per degree of latitude on the sphere of the range test. */
@@ -18,14 +18,9 @@ let push: jest.SpyInstance;
 let go: jest.SpyInstance;
 
 beforeEach(async () => {
-  p = installFakePlatform(new FakeWebViewPort());
-  p.permissions.statuses.set('location', 'granted');
   push = jest.spyOn(appRouter, 'push').mockResolvedValue();
   go = jest.spyOn(appRouter, 'go').mockResolvedValue();
-  state = new _MainShellPageState();
-  state.mount();
-  web = (p.webView as FakeWebViewPort).last;
-  await flush();
+  ({ p, state, web } = await createShellWithFakes());
 });
 
 afterEach(() => {

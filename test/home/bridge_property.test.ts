@@ -1,10 +1,11 @@
 import { appRouter } from '../../src/app_router';
 import type { LocationPermission } from '../../src/core/platform/location';
 import type { PermissionStatus } from '../../src/core/platform/permissions';
-import { _MainShellPageState } from '../../src/features/home/main_shell_page_state';
-import { type FakeWebViewController, FakeWebViewPort } from '../fakes/fake_web_view';
-import { type FakePlatform, installFakePlatform } from '../fakes/platform_fakes';
+import type { _MainShellPageState } from '../../src/features/home/main_shell_page_state';
+import type { FakeWebViewController } from '../fakes/fake_web_view';
+import type { FakePlatform } from '../fakes/platform_fakes';
 import { mutate, SeededRandom } from '../support/random';
+import { createShellWithFakes } from './shell_with_fakes';
 
 // Thousands of random and damaged messages through the dispatch, with the device's
 // answers drawn at random too. Whatever arrives, the dispatch must not fail, must send
@@ -12,7 +13,6 @@ import { mutate, SeededRandom } from '../support/random';
 
 const SEED = 13_2026;
 const MESSAGES = 4000;
-const flush = () => new Promise<void>((r) => setImmediate(r));
 
 const KINDS = [
   'takePictureWithGPS',
@@ -158,13 +158,9 @@ let state: _MainShellPageState;
 let web: FakeWebViewController;
 
 beforeEach(async () => {
-  p = installFakePlatform(new FakeWebViewPort());
   jest.spyOn(appRouter, 'push').mockResolvedValue();
   jest.spyOn(appRouter, 'go').mockResolvedValue();
-  state = new _MainShellPageState();
-  state.mount();
-  web = (p.webView as FakeWebViewPort).last;
-  await flush();
+  ({ p, state, web } = await createShellWithFakes());
 });
 
 afterEach(() => {

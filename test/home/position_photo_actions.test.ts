@@ -1,10 +1,10 @@
 import type { PickedFile } from '../../src/core/platform/image_picker';
 import { TimeoutError } from '../../src/core/time_limit';
-import { _MainShellPageState } from '../../src/features/home/main_shell_page_state';
-import { type FakeWebViewController, FakeWebViewPort } from '../fakes/fake_web_view';
-import { Deferred, type FakePlatform, installFakePlatform } from '../fakes/platform_fakes';
+import type { _MainShellPageState } from '../../src/features/home/main_shell_page_state';
+import type { FakeWebViewController } from '../fakes/fake_web_view';
+import { Deferred, type FakePlatform } from '../fakes/platform_fakes';
+import { createShellWithFakes, flush } from './shell_with_fakes';
 
-const flush = () => new Promise<void>((r) => setImmediate(r));
 const POSITION_LOG = '🌐 [_handleGetCurrentPosition] Fetching current location coordinates for address check...';
 const NOW = 1766140012345;
 
@@ -13,13 +13,8 @@ let state: _MainShellPageState;
 let web: FakeWebViewController;
 
 beforeEach(async () => {
-  p = installFakePlatform(new FakeWebViewPort());
-  p.permissions.statuses.set('location', 'granted');
   jest.spyOn(Date, 'now').mockReturnValue(NOW);
-  state = new _MainShellPageState();
-  state.mount();
-  web = (p.webView as FakeWebViewPort).last;
-  await flush();
+  ({ p, state, web } = await createShellWithFakes());
   web.scripts.length = 0;
   p.log.lines.length = 0;
 });

@@ -1,10 +1,10 @@
 import { config } from '../../src/config';
-import { _MainShellPageState } from '../../src/features/home/main_shell_page_state';
+import type { _MainShellPageState } from '../../src/features/home/main_shell_page_state';
 import { currentSnackBar, showSnackBar } from '../../src/ui/snack_bar';
-import { type FakeWebViewController, FakeWebViewPort } from '../fakes/fake_web_view';
-import { type FakePlatform, installFakePlatform } from '../fakes/platform_fakes';
+import type { FakeWebViewController } from '../fakes/fake_web_view';
+import type { FakePlatform } from '../fakes/platform_fakes';
+import { createShellWithFakes, flush } from './shell_with_fakes';
 
-const flush = () => new Promise<void>((r) => setImmediate(r));
 const RAW = '✅ [pushBridge] Received Raw Message from Web: ';
 const GREEN = '#0F6E56';
 
@@ -13,11 +13,7 @@ let state: _MainShellPageState;
 let web: FakeWebViewController;
 
 beforeEach(async () => {
-  p = installFakePlatform(new FakeWebViewPort());
-  state = new _MainShellPageState();
-  state.mount();
-  web = (p.webView as FakeWebViewPort).last;
-  await flush();
+  ({ p, state, web } = await createShellWithFakes());
   p.log.lines.length = 0;
 });
 
