@@ -64,7 +64,7 @@ export function handlePushBridgeMessage(page: PushBridgePage, text: string): voi
 export async function injectFcmToken(page: PushBridgePage): Promise<void> {
   try {
     const token = await platform.messaging.getToken();
-    if (token === null || token === '') return;
+    if (token === null) return;
     log(`[FCM] 토큰 웹에 주입: ${token.slice(0, TOKEN_LOG_LENGTH)}...`);
     await page._controller.runJavaScript(fcmTokenInjectionScript(token, config.siteOrigin));
   } catch (e) {
