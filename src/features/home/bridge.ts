@@ -1,5 +1,6 @@
 import { appRouter } from '../../app_router';
 import { describeError } from '../../core/describe_error';
+import { refused } from '../../core/error_without_stack';
 import { isJsonObject, JsonNumber, type JsonObject, parseJson, real } from '../../core/json/literal_json';
 import { log, platform } from '../../core/platform';
 import { LocationService } from '../../core/services/location_service';
@@ -24,7 +25,7 @@ const PLAIN_PHOTO_REQUEST = 'takePictureWithGPS';
 function optionalString(msg: JsonObject, key: string, fallback: string): string {
   const v = msg.get(key) ?? null;
   if (v === null) return fallback;
-  if (typeof v !== 'string') throw new TypeError(`"${key}" is not a string`);
+  if (typeof v !== 'string') throw refused(`"${key}" is not a string`);
   return v;
 }
 
@@ -32,14 +33,14 @@ function optionalInteger(msg: JsonObject, key: string, fallback: number): number
   const v = msg.get(key) ?? null;
   if (v === null) return fallback;
   if (!(v instanceof JsonNumber) || !v.isInteger || !Number.isSafeInteger(v.value)) {
-    throw new TypeError(`"${key}" is not an integer`);
+    throw refused(`"${key}" is not an integer`);
   }
   return v.value;
 }
 
 function requiredReal(msg: JsonObject, key: string): number {
   const v = msg.get(key);
-  if (!(v instanceof JsonNumber) || !v.isReal) throw new TypeError(`"${key}" is not a real number`);
+  if (!(v instanceof JsonNumber) || !v.isReal) throw refused(`"${key}" is not a real number`);
   return v.value;
 }
 
@@ -49,7 +50,7 @@ export async function handleBridgeMessage(page: BridgePage, text: string): Promi
   try {
     if (text.trim() === PLAIN_PHOTO_REQUEST) return await page._handleCameraAndGPS(1, 'camera');
     const msg = parseJson(text);
-    if (!isJsonObject(msg)) throw new TypeError('the message is not a JSON object');
+    if (!isJsonObject(msg)) throw refused('the message is not a JSON object');
     const kind = msg.get('type') ?? msg.get('action') ?? null;
     switch (kind) {
       case 'takePictureWithGPS':

@@ -71,10 +71,9 @@ export class PageReply {
   }
 
   /** Runs the reply's script; false when it was dropped. */
-  async run(script: string): Promise<boolean> {
-    if (this.pageChanged()) return false;
-    await this.page._controller.runJavaScript(script);
-    return true;
+  run(script: string): Promise<boolean> {
+    if (this.pageChanged()) return Promise.resolve(false);
+    return this.page._controller.runJavaScript(script).then(() => true);
   }
 
   /** Runs `onPhotoResult(JSON.stringify(reply))`, in pieces when the reply is long. */

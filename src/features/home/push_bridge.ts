@@ -1,5 +1,6 @@
 import { config } from '../../config';
 import { describeError } from '../../core/describe_error';
+import { refused } from '../../core/error_without_stack';
 import { isJsonObject, type JsonObject, parseJson, plainText } from '../../core/json/literal_json';
 import { log, platform } from '../../core/platform';
 import type { WebViewController } from '../../core/platform/web_view/contract';
@@ -21,7 +22,7 @@ const TOKEN_LOG_LENGTH = 20;
 function optionalText(payload: JsonObject, key: string, fallback: string): string {
   const v = payload.get(key) ?? null;
   if (v === null) return fallback;
-  if (typeof v !== 'string') throw new TypeError(`"${key}" is not a text`);
+  if (typeof v !== 'string') throw refused(`"${key}" is not a text`);
   return v;
 }
 
@@ -32,10 +33,10 @@ export function handlePushBridgeMessage(page: PushBridgePage, text: string): voi
   try {
     const data = parseJson(text);
     log(`✅ [pushBridge] Parsed JSON: ${plainText(data)}`);
-    if (!isJsonObject(data)) throw new TypeError('the message is not a JSON object');
+    if (!isJsonObject(data)) throw refused('the message is not a JSON object');
     const type = data.get('type') ?? null;
     const rawPayload = data.get('payload') ?? null;
-    if (rawPayload !== null && !isJsonObject(rawPayload)) throw new TypeError('"payload" is not an object');
+    if (rawPayload !== null && !isJsonObject(rawPayload)) throw refused('"payload" is not an object');
     const payload: JsonObject = rawPayload ?? new Map();
     log(`✅ [pushBridge] Type: ${plainText(type)}, Payload: ${plainText(payload)}`);
     if (type === 'fcm_foreground') {
