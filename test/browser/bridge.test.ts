@@ -5,6 +5,7 @@ import type { PickedFile } from '../../src/core/platform/image_picker';
 import type { PositionFix } from '../../src/core/platform/location';
 import { photoResultPieceScripts } from '../../src/features/home/bridge_scripts';
 import { _MainShellPageState } from '../../src/features/home/main_shell_page_state';
+import { currentSnackBar, showSnackBar } from '../../src/ui/snack_bar';
 import { Deferred, type FakePlatform, installFakePlatform, SEOUL_FIX } from '../fakes/platform_fakes';
 import { type ChromiumController, ChromiumEngine, type EngineEvent, otherUrl, siteUrl } from './chromium_engine';
 
@@ -253,6 +254,19 @@ describe('replies go only to the document that asked', () => {
     await post('{"type":"takePictureWithGPS"}');
     expect(pieces).toBe(2);
     expect(await received('onPhotoResult')).toEqual([]);
+  });
+});
+
+describe('the push bridge', () => {
+  it('a tapped order push opens the order page; a foreground push shows the green note', async () => {
+    await openShell();
+    const since = web.mark();
+    await post('{"type":"fcm_click","payload":{"route":"order_detail","id":57}}', 'pushBridge');
+    await web.waitForPageFinished('/air.php/orders/57', { since });
+    expect(await page.evaluate(() => location.href)).toBe(siteUrl('/air.php/orders/57'));
+    await post('{"type":"fcm_foreground","payload":{"title":"새 작업","body":"강남구 벽걸이 2대"}}', 'pushBridge');
+    expect(currentSnackBar()).toMatchObject({ message: '새 작업\n강남구 벽걸이 2대', backgroundColor: '#0F6E56' });
+    showSnackBar({ message: '' }).hide();
   });
 });
 
