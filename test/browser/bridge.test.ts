@@ -4,14 +4,17 @@ import { real, writeJson } from '../../src/core/json/literal_json';
 import type { PickedFile } from '../../src/core/platform/image_picker';
 import type { PositionFix } from '../../src/core/platform/location';
 import { photoResultPieceScripts } from '../../src/features/home/bridge_scripts';
-import { _MainShellPageState } from '../../src/features/home/main_shell_page_state';
+import type { _MainShellPageState } from '../../src/features/home/main_shell_page_state';
 import { currentSnackBar, showSnackBar } from '../../src/ui/snack_bar';
-import { Deferred, type FakePlatform, installFakePlatform, SEOUL_FIX } from '../fakes/platform_fakes';
-import { type ChromiumController, ChromiumEngine, type EngineEvent, otherUrl, siteUrl } from './chromium_engine';
+import { Deferred, type FakePlatform, SEOUL_FIX } from '../fakes/platform_fakes';
+import type { ChromiumController, ChromiumEngine } from './chromium_engine';
+import { otherUrl, siteUrl } from './chromium_engine';
+import { shellPerTest } from './shell_harness';
 
 // Every bridge kind end to end: the stand-in site posts, the shell page answers, and
 // the site's own page functions receive the replies.
 
+const { shell, open } = shellPerTest();
 let engine: ChromiumEngine;
 let p: FakePlatform;
 let state: _MainShellPageState;
@@ -19,36 +22,16 @@ let web: ChromiumController;
 let page: Page;
 let consoleLines: string[];
 
-beforeAll(async () => {
-  engine = await ChromiumEngine.launch();
-});
-
-afterAll(async () => {
-  await engine.close();
-});
-
-afterEach(async () => {
-  state.unmount();
+afterEach(() => {
   jest.restoreAllMocks();
-  expect(web.faults).toEqual([]);
-  await web.close();
-  engine.site.reset();
 });
-
-const isDomState = (e: EngineEvent) => e.type === 'channel' && e.name === 'domStateBridge';
 
 async function openShell(): Promise<void> {
-  p = installFakePlatform(engine.port);
+  await open();
+  ({ engine, p, state, web, page } = shell);
   p.permissions.statuses.set('location', 'granted');
-  state = new _MainShellPageState();
-  state.mount();
-  const c = engine.lastController;
-  if (!c) throw new Error('the page made no web view');
-  web = c;
-  page = await web.page;
   consoleLines = [];
   page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text()}`));
-  await web.waitForEvent(isDomState, { timeoutMs: 10000 });
 }
 
 async function visit(url: string): Promise<void> {
@@ -213,7 +196,7 @@ describe('actions without a reply', () => {
     await openShell();
     const push = jest.spyOn(appRouter, 'push').mockResolvedValue();
     const go = jest.spyOn(appRouter, 'go').mockResolvedValue();
-    const sheet = jest.spyOn(state, '_showPermissionSheet');
+    const sheet = jest.spyOn(state, '_showPermissionSheet').mockImplementation(() => {});
     await post('{"type":"bottomNav","visible":true}');
     expect(state._bottomNavVisible).toBe(true);
     await post('{"type":"openSettings"}', 'flutterBridge');

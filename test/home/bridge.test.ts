@@ -174,13 +174,13 @@ describe('actions without a reply', () => {
   });
 
   it('showPermission opens the permission sheet', async () => {
-    const sheet = jest.spyOn(state, '_showPermissionSheet');
+    const sheet = jest.spyOn(state, '_showPermissionSheet').mockImplementation(() => {});
     await send('{"type":"showPermission"}');
     expect(sheet).toHaveBeenCalledTimes(1);
   });
 
   it('on a page that is gone, settings and the sheet stay shut', async () => {
-    const sheet = jest.spyOn(state, '_showPermissionSheet');
+    const sheet = jest.spyOn(state, '_showPermissionSheet').mockImplementation(() => {});
     state.unmount();
     await send('{"type":"openSettings"}');
     await send('{"type":"showPermission"}');

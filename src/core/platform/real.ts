@@ -4,14 +4,17 @@ import { netInfoConnectivity } from './connectivity';
 import { expoFiles } from './files';
 import { reactNativeFirebase } from './firebase';
 import { createAndroidHostChannels } from './host_channels';
+import { createFetchHttp } from './http';
 import { expoImagePicker } from './image_picker';
 import type { Platform } from './index';
+import { expoLocalNotifications } from './local_notifications';
 import { expoLocation } from './location';
 import { consoleLog } from './log';
 import { firebaseMessaging } from './messaging';
 import { reactNativePermissions } from './permissions';
 import { createAsyncStoragePreferences } from './preferences';
 import { androidSystem } from './system';
+import { reactNativeLinking } from './url_launcher';
 import { androidWebViewPort } from './web_view/android_engine';
 import type { WebViewPort } from './web_view/contract';
 
@@ -34,6 +37,9 @@ export function createRealPlatform(routeCanPop: () => boolean, webView: WebViewP
     files: expoFiles,
     hostChannels: createAndroidHostChannels(routeCanPop),
     webView,
+    urlLauncher: reactNativeLinking,
+    localNotifications: expoLocalNotifications,
+    http: createFetchHttp(),
     auth: firebaseAuth,
     appInfo: expoApplicationInfo,
     imagePicker: expoImagePicker,
