@@ -33,8 +33,10 @@ async function dispatchThroughput(): Promise<void> {
   p.permissions.statuses.set('location', 'granted');
   p.files.put('file:///cache/a.jpg', 'small photo');
   p.imagePicker.photo = { uri: 'file:///cache/a.jpg', name: null, mimeType: null, size: null };
+  // Screens the dispatch opens (settings, the permission sheet) are not its own cost.
   appRouter.push = async () => {};
   const state = new _MainShellPageState();
+  state._showPermissionSheet = () => {};
   state.mount();
   await flush();
   const web = (p.webView as FakeWebViewPort).last;
