@@ -15,6 +15,7 @@ import {
   type StackNavigationOptions,
 } from '@react-navigation/stack';
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
+// biome-ignore lint/style/noRestrictedImports: the launch address is the router's own input; tests give the router their own
 import { Easing, Linking, StyleSheet, Text, View } from 'react-native';
 import { closeAllModals } from './ui/modal_host';
 

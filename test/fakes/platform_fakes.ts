@@ -3,6 +3,7 @@ import { installPlatform } from '../../src/core/platform';
 import type { AppInfoPort, AppPackageInfo } from '../../src/core/platform/app_info';
 import type { AuthPort, AuthUser } from '../../src/core/platform/auth';
 import type { ConnectivityKind, ConnectivityPort } from '../../src/core/platform/connectivity';
+import type { FilesPort } from '../../src/core/platform/files';
 import type { FirebaseCorePort, FirebaseOptions } from '../../src/core/platform/firebase';
 import type { HostChannelsPort, MethodCallHandler } from '../../src/core/platform/host_channels';
 import type { HttpPort, HttpResponse } from '../../src/core/platform/http';
@@ -253,6 +254,23 @@ export class FakeLocation implements LocationPort {
   }
 }
 
+/** Files by URI, as the Base64 of their bytes; an Error makes the read reject. */
+export class FakeFiles implements FilesPort {
+  readonly contents = new Map<string, string | Error>();
+  readonly reads: string[] = [];
+  /** Test control: a file with these bytes. */
+  put(uri: string, bytes: Uint8Array | string): void {
+    this.contents.set(uri, Buffer.from(bytes).toString('base64'));
+  }
+  async readAsBase64(uri: string): Promise<string> {
+    this.reads.push(uri);
+    const c = this.contents.get(uri);
+    if (c === undefined) throw new Error(`FileNotFoundException: ${uri}`);
+    if (c instanceof Error) throw c;
+    return c;
+  }
+}
+
 export class FakeAuth implements AuthPort {
   user: AuthUser | null = null;
   signOutCalls = 0;
@@ -422,6 +440,7 @@ export interface FakePlatform extends Platform {
   connectivity: FakeConnectivity;
   permissions: FakePermissions;
   location: FakeLocation;
+  files: FakeFiles;
   hostChannels: FakeHostChannels;
   urlLauncher: FakeUrlLauncher;
   localNotifications: FakeLocalNotifications;
@@ -450,6 +469,7 @@ export function installFakePlatform(webView: WebViewPort): FakePlatform {
     connectivity: new FakeConnectivity(),
     permissions: new FakePermissions(),
     location: new FakeLocation(),
+    files: new FakeFiles(),
     hostChannels: new FakeHostChannels(),
     urlLauncher: new FakeUrlLauncher(),
     localNotifications: new FakeLocalNotifications(),
