@@ -17,6 +17,7 @@ import {
   type StackNavigationOptions,
 } from '@react-navigation/stack';
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
+// biome-ignore lint/style/noRestrictedImports: the launch address is the router's own input; tests give the router their own
 import { Easing, Linking, StyleSheet, Text, View } from 'react-native';
 import { colors } from './ui/colors';
 import { closeAllModals } from './ui/modal_host';

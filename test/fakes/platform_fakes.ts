@@ -9,6 +9,7 @@ import type {
   SignInResult,
 } from '../../src/core/platform/auth';
 import type { ConnectivityKind, ConnectivityPort } from '../../src/core/platform/connectivity';
+import type { FilesPort } from '../../src/core/platform/files';
 import type { FirebaseCorePort, FirebaseOptions } from '../../src/core/platform/firebase';
 import type { HostChannelsPort, MethodCallHandler } from '../../src/core/platform/host_channels';
 import type { HttpPort, HttpResponse } from '../../src/core/platform/http';
@@ -277,6 +278,23 @@ export class FakeLocation implements LocationPort {
   }
 }
 
+/** Files by URI, as the Base64 of their bytes; an Error makes the read reject. */
+export class FakeFiles implements FilesPort {
+  readonly contents = new Map<string, string | Error>();
+  readonly reads: string[] = [];
+  /** Test control: a file with these bytes. */
+  put(uri: string, bytes: Uint8Array | string): void {
+    this.contents.set(uri, Buffer.from(bytes).toString('base64'));
+  }
+  async readAsBase64(uri: string): Promise<string> {
+    this.reads.push(uri);
+    const c = this.contents.get(uri);
+    if (c === undefined) throw new Error(`FileNotFoundException: ${uri}`);
+    if (c instanceof Error) throw c;
+    return c;
+  }
+}
+
 export class FakeAuth implements AuthPort {
   user: AuthUser | null = null;
   signOutCalls = 0;
@@ -500,6 +518,7 @@ export interface FakePlatform extends Platform {
   connectivity: FakeConnectivity;
   permissions: FakePermissions;
   location: FakeLocation;
+  files: FakeFiles;
   hostChannels: FakeHostChannels;
   urlLauncher: FakeUrlLauncher;
   localNotifications: FakeLocalNotifications;
@@ -528,6 +547,7 @@ export function installFakePlatform(webView: WebViewPort): FakePlatform {
     connectivity: new FakeConnectivity(),
     permissions: new FakePermissions(),
     location: new FakeLocation(),
+    files: new FakeFiles(),
     hostChannels: new FakeHostChannels(),
     urlLauncher: new FakeUrlLauncher(),
     localNotifications: new FakeLocalNotifications(),
