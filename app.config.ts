@@ -11,7 +11,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 //   KEMU_SITE_SCHEME            "http" for a development build whose site is on a loopback
 //                               address (the browser preview); every other build uses https
 //   KEMU_AUTH_EMULATOR_HOST     host:port of a local Firebase Auth emulator for the browser
-//                               preview's sign-in (development builds only)
+//   KEMU_AUTH_EMULATOR_PROJECT  preview's sign-in, and its "demo-" project (development builds only)
 
 const PACKAGE = 'kr.kemu.app';
 const DEV_SITE_HOST = 'kemu.test';
@@ -59,9 +59,12 @@ if (siteScheme !== 'https' && (siteScheme !== 'http' || release || !loopbackHost
 }
 
 const authEmulatorHost = process.env.KEMU_AUTH_EMULATOR_HOST?.trim() || null;
+const authEmulatorProject = process.env.KEMU_AUTH_EMULATOR_PROJECT?.trim() || 'demo-kemu';
 if (authEmulatorHost !== null && (release || !/^(127\.0\.0\.1|localhost|\[::1\]):\d+$/.test(authEmulatorHost))) {
   throw new Error('KEMU_AUTH_EMULATOR_HOST is allowed only as a loopback host:port, in a development build');
 }
+// A "demo-" project is one the emulator never looks up online.
+if (!authEmulatorProject.startsWith('demo-')) throw new Error('KEMU_AUTH_EMULATOR_PROJECT must start with "demo-"');
 
 if (release && path.resolve(__dirname, googleServicesFile) === path.resolve(__dirname, PLACEHOLDER_GOOGLE_SERVICES)) {
   throw new Error('a release build needs the deployment google-services.json, not the placeholder');
@@ -113,7 +116,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     extra: {
       siteHost,
       siteScheme,
-      authEmulatorHost,
+      // Absent unless given (the public config turns a null into an empty object).
+      ...(authEmulatorHost !== null && { authEmulator: { host: authEmulatorHost, projectId: authEmulatorProject } }),
       firebaseOptions: firebaseOptionsFrom(googleServicesFile),
       // The outside services the external-link rules recognise and fall back to.
       mapHosts: {

@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 import { type SiteServer, startSite } from '../site/server';
+import { type AuthEmulator, EMULATOR_PROJECT_ID, startAuthEmulator } from '../test/support/auth_emulator';
 import { type Preview, startPreview } from './server';
 
 // Everything `npm start` runs, in one place, so the end-to-end tests run the same.
@@ -19,6 +20,8 @@ export interface PreviewStack {
   readonly siteOrigin: string;
   /** The stand-in site behind the preview's site origin. */
   readonly site: SiteServer;
+  /** Firebase's Auth emulator, which the app's phone sign-in reaches; null when not started. */
+  readonly authEmulator: AuthEmulator | null;
   readonly preview: Preview;
   /** Takes the stand-in site down, as a site that cannot be reached. */
   stopSite(): Promise<void>;
@@ -33,6 +36,7 @@ export function previewBuildEnv(ports: PreviewPorts): Record<string, string> {
     KEMU_SITE_SCHEME: 'http',
     KEMU_SITE_HOST: `127.0.0.1:${ports.site}`,
     KEMU_AUTH_EMULATOR_HOST: `127.0.0.1:${ports.authEmulator}`,
+    KEMU_AUTH_EMULATOR_PROJECT: EMULATOR_PROJECT_ID,
   };
 }
 
@@ -73,8 +77,32 @@ export async function freePorts(count: number): Promise<number[]> {
   return ports;
 }
 
-export async function startPreviewStack(options: { appDir: string; ports: PreviewPorts }): Promise<PreviewStack> {
-  let site: SiteServer | null = await startSite();
+export interface PreviewStackOptions {
+  appDir: string;
+  ports: PreviewPorts;
+  /** Start the Auth emulator too (default true). */
+  authEmulator?: boolean;
+}
+
+export async function startPreviewStack(options: PreviewStackOptions): Promise<PreviewStack> {
+  let emulator: AuthEmulator | null = null;
+  if (options.authEmulator !== false) {
+    // Its hub and log ports are its own business: any free ones, beside other runs.
+    const [hub, logging] = await freePorts(2);
+    emulator = await startAuthEmulator({
+      ...process.env,
+      KEMU_AUTH_EMULATOR_PORT: String(options.ports.authEmulator),
+      KEMU_EMULATOR_HUB_PORT: String(hub),
+      KEMU_EMULATOR_LOGGING_PORT: String(logging),
+    });
+  }
+  let site: SiteServer | null;
+  try {
+    site = await startSite();
+  } catch (e) {
+    await emulator?.stop();
+    throw e;
+  }
   const upstreamPort = site.port;
   let preview: Preview;
   try {
@@ -86,6 +114,7 @@ export async function startPreviewStack(options: { appDir: string; ports: Previe
     });
   } catch (e) {
     await site.close();
+    await emulator?.stop();
     throw e;
   }
   const stopSite = async () => {
@@ -93,7 +122,6 @@ export async function startPreviewStack(options: { appDir: string; ports: Previe
     site = null;
     await s?.close();
   };
-  // TODO(auth-emulator): start the Firebase Auth emulator on ports.authEmulator.
   return {
     appOrigin: preview.appOrigin,
     siteOrigin: preview.siteOrigin,
@@ -101,6 +129,7 @@ export async function startPreviewStack(options: { appDir: string; ports: Previe
       if (!site) throw new Error('the stand-in site is down');
       return site;
     },
+    authEmulator: emulator,
     preview,
     stopSite,
     startSite: async () => {
@@ -109,6 +138,7 @@ export async function startPreviewStack(options: { appDir: string; ports: Previe
     close: async () => {
       await preview.close();
       await stopSite();
+      await emulator?.stop();
     },
   };
 }

@@ -1,3 +1,4 @@
+// biome-ignore lint/style/noRestrictedImports: build-time values the build embeds, read once at load, before any port exists
 import Constants from 'expo-constants';
 import type { FirebaseOptions } from './core/platform/firebase';
 
@@ -26,8 +27,8 @@ export interface AppConfig {
   mapHosts: MapHosts;
   webHomePages: WebHomePages;
   storeWebHost: string;
-  /** host:port of the local Auth emulator the browser preview signs in with; null elsewhere. */
-  authEmulatorHost: string | null;
+  /** The local Auth emulator the browser preview signs in with (host:port, project); null elsewhere. */
+  authEmulator: { host: string; projectId: string } | null;
 }
 
 function record(value: unknown, where: string): Record<string, unknown> {
@@ -69,7 +70,7 @@ export function readConfig(extra: unknown): AppConfig {
     mapHosts: texts(e.mapHosts, ['naverMap', 'naverShortLink', 'kakaoMap', 'kakaoShortLink', 'tmap'], 'extra.mapHosts'),
     webHomePages: texts(e.webHomePages, ['naverMap', 'kakaoMap', 'tmap'], 'extra.webHomePages'),
     storeWebHost: text(e, 'storeWebHost', 'extra'),
-    authEmulatorHost: typeof e.authEmulatorHost === 'string' && e.authEmulatorHost !== '' ? e.authEmulatorHost : null,
+    authEmulator: e.authEmulator === undefined ? null : texts(e.authEmulator, ['host', 'projectId'], 'extra.authEmulator'),
   };
 }
 

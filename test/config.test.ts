@@ -158,15 +158,20 @@ describe('app.config.ts', () => {
 
   describe('the Auth emulator', () => {
     it('is used only when a development build names one on loopback', () => {
-      expect(readConfig(evaluate({}).extra).authEmulatorHost).toBeNull();
-      expect(readConfig(evaluate({ KEMU_AUTH_EMULATOR_HOST: '127.0.0.1:9199' }).extra).authEmulatorHost).toBe(
-        '127.0.0.1:9199',
-      );
+      expect(readConfig(evaluate({}).extra).authEmulator).toBeNull();
+      expect(readConfig(evaluate({ KEMU_AUTH_EMULATOR_HOST: '127.0.0.1:9199' }).extra).authEmulator).toEqual({
+        host: '127.0.0.1:9199',
+        projectId: 'demo-kemu',
+      });
     });
 
     it.each([
       ['a host on the network', { KEMU_AUTH_EMULATOR_HOST: 'auth.example:9099' }],
       ['no port', { KEMU_AUTH_EMULATOR_HOST: '127.0.0.1' }],
+      [
+        'a project looked up online',
+        { KEMU_AUTH_EMULATOR_HOST: '127.0.0.1:9099', KEMU_AUTH_EMULATOR_PROJECT: 'kemu-live' },
+      ],
       [
         'a release build',
         {
@@ -177,7 +182,7 @@ describe('app.config.ts', () => {
         },
       ],
     ])('is refused for %s', (_name, env) => {
-      expect(() => evaluate(env)).toThrow('KEMU_AUTH_EMULATOR_HOST');
+      expect(() => evaluate(env)).toThrow(/KEMU_AUTH_EMULATOR_(HOST|PROJECT)/);
     });
   });
 });

@@ -87,6 +87,8 @@ describe('the browser preview', () => {
     await frame.click('#order-link');
     await frame.waitForURL((u) => u.pathname === '/air.php/orders/7');
     const appUrl = page.url();
+    // The app's guard entry goes on top once the new page has announced itself.
+    await page.waitForFunction("history.state !== null && history.state['kemu-back-guard'] === true");
     await page.goBack();
     await frame.waitForURL((u) => u.pathname === '/air.php');
     expect(page.url()).toBe(appUrl);
@@ -166,12 +168,22 @@ describe('the browser preview', () => {
     await screenshot(page, '04-device-page');
   });
 
-  it('a position request is refused in the page while the location is not allowed', async () => {
+  it('a first start without permissions: the splash, the intro dialog, the prompts, then the shell page, where the page gets no position', async () => {
     ({ context, page } = await openPhone(run, []));
     await page.goto(`${run.stack.appOrigin}/`);
     await page.clock.pauseAt(Date.now() + 60_000);
-    await advance(1_900);
+    await page.getByTestId('splash-screen').waitFor();
+    await advance(1_000);
+    await screenshot(page, '00-splash');
+    await advance(500);
+    await page.getByText('확인', { exact: true }).waitFor();
+    await advance(300);
+    await screenshot(page, '00-intro-dialog');
+    await page.getByText('확인', { exact: true }).click();
+    // The browser refuses every prompt of a page nobody allowed anything.
     const frame = await siteFrame(page, run);
+    await advance(400);
+    await page.getByText('케무마켓').waitFor();
     await frame.evaluate(() => {
       location.href = '/device.html';
     });

@@ -83,7 +83,8 @@ export async function siteFrame(page: Page, run: PreviewRun): Promise<Frame> {
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(SCREENSHOTS, { recursive: true });
-  await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
+  // CSS animations (a modal's fade) run on the browser's own clock: shown at their end.
+  await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`), animations: 'disabled' });
 }
 
 export function clearScreenshots(): void {

@@ -98,6 +98,12 @@ export const browserPermissions: PermissionsPort = {
     await ask(role);
     return fromState(await stateOf(role));
   },
+  async requestMultiple(roles) {
+    // A browser asks one question at a time.
+    const out: Partial<Record<PermissionRole, PermissionStatus>> = {};
+    for (const role of roles) out[role] = await browserPermissions.request(role);
+    return out;
+  },
   async openSettings() {
     // No page can open the browser's site settings; the preview's address bar can.
   },

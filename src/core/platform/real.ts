@@ -1,6 +1,7 @@
 import { expoApplicationInfo } from './app_info';
 import { firebaseAuth } from './auth';
 import { netInfoConnectivity } from './connectivity';
+import { expoFiles } from './files';
 import { reactNativeFirebase } from './firebase';
 import { type BackRouter, createAndroidHostChannels } from './host_channels';
 import { createFetchHttp } from './http';
@@ -33,6 +34,7 @@ export function createRealPlatform(router: BackRouter, webView: WebViewPort = an
     connectivity: netInfoConnectivity,
     permissions: reactNativePermissions,
     location: expoLocation,
+    files: expoFiles,
     hostChannels: createAndroidHostChannels(() => router.canPop()),
     webView,
     urlLauncher: reactNativeLinking,

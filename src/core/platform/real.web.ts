@@ -1,6 +1,7 @@
 import { buildConfigAppInfo } from './app_info.web';
 import { firebaseJsAuth } from './auth.web';
 import { browserConnectivity } from './connectivity.web';
+import { browserFiles } from './files.web';
 import { firebaseJsCore } from './firebase.web';
 import type { BackRouter } from './host_channels';
 import { createBrowserHostChannels } from './host_channels.web';
@@ -34,6 +35,7 @@ export function createRealPlatform(router: BackRouter, webView: WebViewPort = if
     connectivity: browserConnectivity,
     permissions: browserPermissions,
     location: browserLocation,
+    files: browserFiles,
     hostChannels: createBrowserHostChannels(router, () => browserSystem.closeApp()),
     webView,
     urlLauncher: browserUrlLauncher,

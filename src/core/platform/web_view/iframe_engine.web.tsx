@@ -2,6 +2,7 @@ import { type ReactElement, useCallback } from 'react';
 import { View } from 'react-native';
 import { config } from '../../../config';
 import { pressBack, rearmBackGuard } from '../back_press.web';
+import { base64OfBytes } from '../files.web';
 import type {
   FileSelectorCallback,
   GeolocationPromptCallbacks,
@@ -28,12 +29,6 @@ interface PendingResult {
 
 const isHttp = (url: string): boolean => /^https?:/i.test(url);
 
-function base64Of(bytes: Uint8Array): string {
-  let binary = '';
-  const step = 0x8000;
-  for (let i = 0; i < bytes.length; i += step) binary += String.fromCharCode(...bytes.subarray(i, i + step));
-  return btoa(binary);
-}
 
 function fileNameOf(uri: string): string {
   const last =
@@ -370,7 +365,7 @@ export class IframeWebViewController implements WebViewController {
             return {
               name: blob instanceof File ? blob.name : fileNameOf(uri),
               type: blob.type,
-              base64: base64Of(new Uint8Array(await blob.arrayBuffer())),
+              base64: base64OfBytes(new Uint8Array(await blob.arrayBuffer())),
             };
           }),
         );
