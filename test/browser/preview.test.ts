@@ -305,4 +305,42 @@ describe('the browser preview', () => {
     await advance(400);
     await screenshot(page, '14-home-after-sign-in');
   });
+
+  it("the site's bridge: the position, the GPS check and GPS-stamped photos from the gallery reach the page", async () => {
+    const frame = await startToHome();
+    await frame.evaluate(() => {
+      location.href = '/bridge.html';
+    });
+    await frame.waitForSelector('#post-1');
+    const messageIndex = async (message: string) =>
+      frame.evaluate(
+        (m) =>
+          (window as unknown as { __site: { bridgeMessages: { message: string }[] } }).__site.bridgeMessages.findIndex(
+            (b) => b.message === m,
+          ),
+        message,
+      );
+
+    await frame.click(`#post-${await messageIndex('{"type":"getCurrentPosition"}')}`);
+    const position = await run.stack.site.waitForRecord('onKemuCurrentPositionResult');
+    expect(position.args[0]).toMatchObject({ lat: 37.5665, lng: 126.978, accuracy: 5 });
+
+    await frame.click(`#post-${await messageIndex('{"type":"requestGpsVerify","lat":37.5665,"lng":126.978}')}`);
+    const gps = await run.stack.site.waitForRecord('onFlutterMessage');
+    expect(gps.args[0]).toEqual({ type: 'gpsResult', verified: true, lat: 37.5665, lng: 126.978, distance: 0 });
+
+    const chooser = page.waitForEvent('filechooser');
+    await frame.click(`#post-${await messageIndex('{"type":"takePictureWithGPS","source":"gallery","maxCount":3}')}`);
+    const picked = await chooser;
+    expect(picked.isMultiple()).toBe(true);
+    const images = [Buffer.from('first image'), Buffer.from('second image')];
+    await picked.setFiles(images.map((buffer, i) => ({ name: `현장${i + 1}.jpg`, mimeType: 'image/jpeg', buffer })));
+    const photos = await run.stack.site.waitForRecord('onPhotoResult');
+    const reply = JSON.parse(String(photos.args[0])) as { images: { imageBase64: string; lat: number; lng: number }[] };
+    expect(reply.images.map((i) => Buffer.from(i.imageBase64, 'base64').toString())).toEqual([
+      'first image',
+      'second image',
+    ]);
+    expect(reply.images.every((i) => i.lat === 37.5665 && i.lng === 126.978)).toBe(true);
+  });
 });
