@@ -70,7 +70,8 @@ export function readConfig(extra: unknown): AppConfig {
     mapHosts: texts(e.mapHosts, ['naverMap', 'naverShortLink', 'kakaoMap', 'kakaoShortLink', 'tmap'], 'extra.mapHosts'),
     webHomePages: texts(e.webHomePages, ['naverMap', 'kakaoMap', 'tmap'], 'extra.webHomePages'),
     storeWebHost: text(e, 'storeWebHost', 'extra'),
-    authEmulator: e.authEmulator === undefined ? null : texts(e.authEmulator, ['host', 'projectId'], 'extra.authEmulator'),
+    authEmulator:
+      e.authEmulator === undefined ? null : texts(e.authEmulator, ['host', 'projectId'], 'extra.authEmulator'),
   };
 }
 

@@ -136,7 +136,10 @@ describe('the browser preview', () => {
     await screenshot(page, '03-offline');
     await run.stack.startSite();
     await page.getByTestId('offline-retry').click();
-    await (await siteFrame(page, run)).waitForSelector('#title');
+    // The retry loads the page that failed, not the one before it.
+    const again = await siteFrame(page, run);
+    await again.waitForURL((u) => u.pathname === '/air.php/orders/7');
+    await again.waitForSelector('#title');
     await page.getByText('인터넷 연결을 확인해주세요').waitFor({ state: 'detached' });
   });
 

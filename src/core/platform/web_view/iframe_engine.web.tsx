@@ -29,7 +29,6 @@ interface PendingResult {
 
 const isHttp = (url: string): boolean => /^https?:/i.test(url);
 
-
 function fileNameOf(uri: string): string {
   const last =
     uri
@@ -75,6 +74,8 @@ export class IframeWebViewController implements WebViewController {
   private goingBack = false;
   /** The URL last asked for, named in a failure the frame cannot describe. */
   private requestedUrl = '';
+  /** What the frame shows: the page that started, or the address whose load failed. */
+  private shownUrl = '';
   /** Whether the document now in the frame announced itself through the transport. */
   private documentSpoke = false;
   private loadsAsked = false;
@@ -124,8 +125,7 @@ export class IframeWebViewController implements WebViewController {
   }
 
   async reload(): Promise<void> {
-    const current = this.history[this.history.length - 1] ?? this.requestedUrl;
-    if (current) this.show(current);
+    if (this.shownUrl) this.show(this.shownUrl);
   }
 
   async runJavaScript(script: string): Promise<void> {
@@ -187,6 +187,7 @@ export class IframeWebViewController implements WebViewController {
     const spoke = this.documentSpoke;
     this.documentSpoke = false;
     if (spoke) return;
+    this.shownUrl = this.requestedUrl;
     this.callSafely(() =>
       this.delegate.onWebResourceError?.({
         description: navigator.onLine ? 'net::ERR_FAILED' : 'net::ERR_INTERNET_DISCONNECTED',
@@ -209,6 +210,7 @@ export class IframeWebViewController implements WebViewController {
       case 'started':
         rearmBackGuard();
         this.documentSpoke = true;
+        this.shownUrl = message.url;
         this.remember(message.url);
         this.callSafely(() => this.delegate.onPageStarted?.(message.url));
         return;
@@ -218,6 +220,7 @@ export class IframeWebViewController implements WebViewController {
       case 'loadError':
         this.documentSpoke = true;
         this.goingBack = false;
+        this.shownUrl = message.url;
         this.callSafely(() =>
           this.delegate.onWebResourceError?.({
             description: message.description,
