@@ -29,10 +29,22 @@ async function main() {
   await buildPreviewApp(appDir, ports);
   const stack = await startPreviewStack({ appDir, ports });
   process.stdout.write(`\n케무 미리보기: ${stack.appOrigin}/\n(Ctrl-C로 멈춥니다)\n`);
+  // No SMS leaves the machine: the codes the Auth emulator "sent" are printed here.
+  let printed = 0;
+  const codes = setInterval(() => {
+    stack.authEmulator?.verificationCodes().then(
+      (all) => {
+        for (const c of all.slice(printed)) process.stdout.write(`인증번호 ${c.phoneNumber}: ${c.code}\n`);
+        printed = Math.max(printed, all.length);
+      },
+      () => {},
+    );
+  }, 1000);
   let stopping = false;
   const stop = () => {
     if (stopping) return;
     stopping = true;
+    clearInterval(codes);
     stack.close().then(
       () => process.exit(0),
       () => process.exit(1),
