@@ -38,6 +38,8 @@ const SITE_MARKS = `addEventListener('load', () => requestAnimationFrame(() => r
 async function measure(browser: Browser, url: string, marks: string, read: string): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'ko-KR' });
   try {
+    // A technician who has allowed the location: the splash goes on to "/home" without asking.
+    await context.grantPermissions(['geolocation'], { origin: new URL(url).origin });
     await context.addInitScript(marks);
     const page = await context.newPage();
     await page.goto(url);
