@@ -64,7 +64,7 @@ describe.each(ATTRIBUTIONS)('attributed by %s', (attribution) => {
     const sent = (await frame.evaluate(`attack(${JSON.stringify(siteUrl('/framed.html'))})`)) as number;
     expect(sent).toBeGreaterThan(20);
     await h.waitFor(() => h.posts.filter((p) => !p.mainFrame).length >= sent);
-    await h.page.evaluate("FlutterBridge.postMessage('{\"type\":\"getFcmToken\"}'); loginBridge.postMessage('main')");
+    await h.page.evaluate('FlutterBridge.postMessage(\'{"type":"getFcmToken"}\'); loginBridge.postMessage(\'main\')');
     await h.waitFor(() => h.delivered.length >= 2);
     expect(h.delivered).toEqual([
       { channel: 'FlutterBridge', message: '{"type":"getFcmToken"}', origin: SITE },
@@ -83,7 +83,7 @@ describe.each(ATTRIBUTIONS)('attributed by %s', (attribution) => {
   it('refuses a message of an earlier page delivered after the next page started', async () => {
     await start();
     await h.open(siteUrl('/bridge.html'));
-    await h.page.evaluate("FlutterBridge.postMessage('{\"type\":\"logout\"}')");
+    await h.page.evaluate('FlutterBridge.postMessage(\'{"type":"logout"}\')');
     await h.waitFor(() => h.delivered.length === 1);
     const late = h.posts.filter((p) => p.mainFrame).at(-1);
     if (!late) throw new Error('no post');
@@ -94,7 +94,7 @@ describe.each(ATTRIBUTIONS)('attributed by %s', (attribution) => {
     await h.open(siteUrl('/air.php'));
     h.controller.onMessage({ nativeEvent: { ...late, url: SITE } } as never);
     expect(h.delivered).toHaveLength(2);
-    await h.page.evaluate("FlutterBridge.postMessage('{\"type\":\"logout\"}')");
+    await h.page.evaluate('FlutterBridge.postMessage(\'{"type":"logout"}\')');
     await h.waitFor(() => h.delivered.length === 3);
   });
 
@@ -103,7 +103,11 @@ describe.each(ATTRIBUTIONS)('attributed by %s', (attribution) => {
     await h.open(otherUrl('/bridge.html'));
     await h.page.click('#post-3');
     await h.waitFor(() => h.delivered.length === 1);
-    expect(h.delivered[0]).toEqual({ channel: 'flutterBridge', message: '{"type":"getFcmToken"}', origin: otherUrl('') });
+    expect(h.delivered[0]).toEqual({
+      channel: 'flutterBridge',
+      message: '{"type":"getFcmToken"}',
+      origin: otherUrl(''),
+    });
   });
 
   describe('file inputs', () => {

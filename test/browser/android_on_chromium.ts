@@ -1,10 +1,7 @@
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import {
-  AndroidWebViewController,
-  type FileBytesSource,
-} from '../../src/core/platform/web_view/android_controller';
+import { AndroidWebViewController, type FileBytesSource } from '../../src/core/platform/web_view/android_controller';
 import { originOf } from '../../src/core/platform/web_view/message_lock';
 import type { ChromiumController, ChromiumEngine } from './chromium_engine';
 
@@ -56,6 +53,28 @@ export const diskFiles: FileBytesSource = {
 // Playwright binding would answer each call with a script that counts as a user gesture.
 const POST_MARK = `__rn_${Math.random().toString(36).slice(2)}:`;
 
+/**
+ * Gives every frame of `page` a window.ReactNativeWebView whose posts reach `onPost`
+ * with the sending frame's origin and whether it is the top frame.
+ */
+export async function installReactNativeWebView(
+  context: BrowserContext,
+  page: Page,
+  onPost: (origin: string, isTop: boolean, data: string) => void,
+): Promise<void> {
+  page.on('console', (m) => {
+    const text = m.text();
+    if (!text.startsWith(POST_MARK)) return;
+    const [origin, isTop, data] = JSON.parse(text.slice(POST_MARK.length)) as [string, boolean, string];
+    onPost(origin, isTop, data);
+  });
+  await context.addInitScript({
+    content:
+      '(function(){var log=console.debug.bind(console);var s=JSON.stringify;var o=location.origin;var top=window.top===window;' +
+      `window.ReactNativeWebView={postMessage:function(m){log(${JSON.stringify(POST_MARK)}+s([o,top,String(m)]));}};})();`,
+  });
+}
+
 export class AndroidOnChromium {
   readonly controller: AndroidWebViewController;
   readonly delivered: Delivered[] = [];
@@ -99,17 +118,7 @@ export class AndroidOnChromium {
     this.context = await this.host.browserContext;
     this.page = await this.host.page;
     this.cdp = await this.context.newCDPSession(this.page);
-    this.page.on('console', (m) => {
-      const text = m.text();
-      if (!text.startsWith(POST_MARK)) return;
-      const [origin, isTop, data] = JSON.parse(text.slice(POST_MARK.length)) as [string, boolean, string];
-      this.onPost(origin, isTop, data);
-    });
-    await this.context.addInitScript({
-      content:
-        '(function(){var log=console.debug.bind(console);var s=JSON.stringify;var o=location.origin;var top=window.top===window;' +
-        `window.ReactNativeWebView={postMessage:function(m){log(${JSON.stringify(POST_MARK)}+s([o,top,String(m)]));}};})();`,
-    });
+    await installReactNativeWebView(this.context, this.page, (origin, isTop, data) => this.onPost(origin, isTop, data));
     if (this.options.shimAtStart !== false) {
       await this.context.addInitScript({ content: `if(window.top===window){${c.snapshot().shim}}` });
     }

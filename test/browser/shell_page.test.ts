@@ -176,7 +176,7 @@ describe('tabs', () => {
     expect(await web.runJavaScriptReturningResult('typeof navigate')).toBe('undefined');
     // The tap's own script, run where a throw would be reported.
     for (const tab of NAV_TABS)
-      await expect(web.runJavaScriptReturningResult(navigateScript(tab.key))).resolves.toBeNull();
+      await expect(web.runJavaScriptReturningResult(`(() => { ${navigateScript(tab.key)} })()`)).resolves.toBeNull();
     expect(pageErrors).toEqual([]);
   });
 });

@@ -489,7 +489,6 @@ export class AndroidWebViewController implements WebViewController {
   }
 }
 
-
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
 /** Base64 of `bytes`, without a platform encoder (Hermes has none for bytes). */
@@ -500,7 +499,8 @@ export function bytesToBase64(bytes: Uint8Array): string {
   let i = 0;
   for (; i + 2 < n; i += 3) {
     const v = ((bytes[i] ?? 0) << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
-    chunk += BASE64.charAt(v >> 18) + BASE64.charAt((v >> 12) & 63) + BASE64.charAt((v >> 6) & 63) + BASE64.charAt(v & 63);
+    chunk +=
+      BASE64.charAt(v >> 18) + BASE64.charAt((v >> 12) & 63) + BASE64.charAt((v >> 6) & 63) + BASE64.charAt(v & 63);
     if (chunk.length >= 8192) {
       out.push(chunk);
       chunk = '';
@@ -508,7 +508,8 @@ export function bytesToBase64(bytes: Uint8Array): string {
   }
   if (i < n) {
     const v = ((bytes[i] ?? 0) << 16) | ((bytes[i + 1] ?? 0) << 8);
-    chunk += BASE64.charAt(v >> 18) + BASE64.charAt((v >> 12) & 63) + (i + 1 < n ? BASE64.charAt((v >> 6) & 63) : '=') + '=';
+    chunk +=
+      BASE64.charAt(v >> 18) + BASE64.charAt((v >> 12) & 63) + (i + 1 < n ? BASE64.charAt((v >> 6) & 63) : '=') + '=';
   }
   out.push(chunk);
   return out.join('');

@@ -47,7 +47,10 @@ const withoutHash = (url: string): string => url.split('#')[0] ?? url;
 /** A random text of `bytes` bytes in hex; not guessable from outside the app. */
 export function newSecret(bytes = 16, random: () => number = Math.random): string {
   let out = '';
-  for (let i = 0; i < bytes; i++) out += Math.floor(random() * 256).toString(16).padStart(2, '0');
+  for (let i = 0; i < bytes; i++)
+    out += Math.floor(random() * 256)
+      .toString(16)
+      .padStart(2, '0');
   return out;
 }
 

@@ -99,7 +99,9 @@ export function parseShimMessage(data: string): ShimToApp | null {
         : null;
     case 'result':
       if (!Number.isSafeInteger(o.id) || typeof o.ok !== 'boolean') return null;
-      return o.ok ? (o as unknown as ShimResultMessage) : { __kemu: 'result', id: o.id as number, ok: false, error: String(o.error) };
+      return o.ok
+        ? (o as unknown as ShimResultMessage)
+        : { __kemu: 'result', id: o.id as number, ok: false, error: String(o.error) };
     default:
       return null;
   }
