@@ -603,7 +603,7 @@ export class ChromiumController implements WebViewController {
         resolve(granted ? 'granted' : 'denied');
       };
       try {
-        handler({ types, grant: () => settle(true), deny: () => settle(false) });
+        handler({ types, origin, grant: () => settle(true), deny: () => settle(false) });
       } catch (e) {
         this.fault('onPermissionRequest', e);
         void settle(false);

@@ -19,7 +19,7 @@ import { PrefKey } from '../../core/preference_keys';
 import { ScreenState } from '../../core/screen_state';
 import { FcmService } from '../../core/services/fcm_service';
 import { isBottomNavShown, NAV_TABS } from './bottom_nav';
-import { hideSiteNavigationScript, loginDetectionScript, navigateScript } from './page_scripts';
+import { hideSiteNavigationScript, loginDetectionScript, navigateScript, type PageKey } from './page_scripts';
 
 /** A URL with any of these in its lower-case form is not reopened at the next start. */
 export const LOGIN_WORDS = ['login', 'auth', 'register', 'signin', 'signup'] as const;
@@ -44,6 +44,11 @@ export class Completer<T> {
   }
 }
 
+/** Whether a page (or an origin) is on the site's own host. */
+function isSitePage(url: string): boolean {
+  return /^https?:\/\/([^/?#:]*)/i.exec(url)?.[1]?.toLowerCase() === config.siteHost.toLowerCase();
+}
+
 function describe(e: unknown): string {
   return e instanceof Error ? e.toString() : String(e);
 }
@@ -64,6 +69,8 @@ export class _MainShellPageState extends ScreenState {
   _fileSelectorCompleter: Completer<string[]> | null = null;
 
   private _notificationSubscription: Subscription | null = null;
+  /** The section a tap on another host's page asked for, shown once the site's page has loaded. */
+  private tabAfterLoad: PageKey | null = null;
 
   override initState(): void {
     FcmService.initialize().catch((e: unknown) => log(`MainShellPage FCM Error: ${describe(e)}`));
@@ -127,7 +134,8 @@ export class _MainShellPageState extends ScreenState {
     try {
       const prefs = await platform.preferences.open();
       const stored = prefs.getString(PrefKey.lastVisitedUrl);
-      const url = stored == null || !stored.startsWith('http') ? config.entryUrl : stored;
+      // A page of another host reopened at start would leave the technician outside the site.
+      const url = stored == null || !stored.startsWith('http') || !isSitePage(stored) ? config.entryUrl : stored;
       log(`[WebView] 초기 로딩 URL: ${url}`);
       await this._controller.loadRequest(url);
     } catch (e) {
@@ -199,12 +207,17 @@ export class _MainShellPageState extends ScreenState {
       this._isLoading = false;
       this._currentUrl = url;
     });
-    if (url.startsWith('http') && !LOGIN_WORDS.some((w) => url.toLowerCase().includes(w))) {
+    if (url.startsWith('http') && isSitePage(url) && !LOGIN_WORDS.some((w) => url.toLowerCase().includes(w))) {
       void this._rememberUrl(url);
     }
     try {
       await this._controller.runJavaScript(hideSiteNavigationScript);
       await this._controller.runJavaScript(loginDetectionScript);
+      const key = this.tabAfterLoad;
+      if (key !== null && isSitePage(url)) {
+        this.tabAfterLoad = null;
+        await this._controller.runJavaScript(navigateScript(key));
+      }
     } catch (e) {
       log(`[WebView] 페이지 스크립트 실행 실패: ${describe(e)}`);
     }
@@ -262,7 +275,16 @@ export class _MainShellPageState extends ScreenState {
     this.setState(() => {
       this._selectedIndex = index;
     });
-    void this._controller.runJavaScript(navigateScript(tab.key)).catch(() => {});
+    if (isSitePage(this._currentUrl)) {
+      this.tabAfterLoad = null;
+      void this._controller.runJavaScript(navigateScript(tab.key)).catch(() => {});
+      return;
+    }
+    // Another host's page has no sections of ours: back to the site, then the section.
+    this.tabAfterLoad = tab.key;
+    void this._controller
+      .loadRequest(config.entryUrl)
+      .catch((e: unknown) => log(`[WebView] 초기 로딩 에러: ${describe(e)}`));
   }
 
   // ---- web view hooks
@@ -291,10 +313,12 @@ export class _MainShellPageState extends ScreenState {
   }
 
   _onPermissionRequest(request: PermissionRequest): void {
-    request.grant().catch(() => {});
+    const answer = isSitePage(request.origin) ? request.grant() : request.deny();
+    answer.catch(() => {});
   }
 
-  async _onGeolocationShowPrompt(_params: GeolocationPromptParams): Promise<GeolocationPromptResponse> {
+  async _onGeolocationShowPrompt(params: GeolocationPromptParams): Promise<GeolocationPromptResponse> {
+    if (!isSitePage(params.origin)) return { allow: false, retain: false };
     let allow = false;
     try {
       allow = (await platform.permissions.request('location')) === 'granted';

@@ -54,6 +54,8 @@ export type PermissionResourceType = 'camera' | 'microphone' | 'protectedMediaId
 
 export interface PermissionRequest {
   types: PermissionResourceType[];
+  /** Origin of the page that asks. */
+  origin: string;
   grant(): Promise<void>;
   deny(): Promise<void>;
 }
