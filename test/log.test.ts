@@ -8,11 +8,7 @@ describe('log lines', () => {
   it.each([
     ['a short line', `${prefix}{"type":"logout"}`, `${prefix}{"type":"logout"}`],
     ['a line of exactly the limit', 'a'.repeat(LOG_LINE_LIMIT), 'a'.repeat(LOG_LINE_LIMIT)],
-    [
-      'a line one over the limit',
-      'a'.repeat(LOG_LINE_LIMIT + 1),
-      `${'a'.repeat(LOG_LINE_LIMIT)}… (+1자)`,
-    ],
+    ['a line one over the limit', 'a'.repeat(LOG_LINE_LIMIT + 1), `${'a'.repeat(LOG_LINE_LIMIT)}… (+1자)`],
     [
       'a page message of 100,000 characters keeps its prefix',
       prefix + 'x'.repeat(100_000),
