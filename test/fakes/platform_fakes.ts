@@ -3,6 +3,7 @@ import { installPlatform } from '../../src/core/platform';
 import type { AppInfoPort, AppPackageInfo } from '../../src/core/platform/app_info';
 import type { AuthPort, AuthUser } from '../../src/core/platform/auth';
 import type { ConnectivityKind, ConnectivityPort } from '../../src/core/platform/connectivity';
+import type { DocumentPickerPort, PickDocumentsOptions } from '../../src/core/platform/document_picker';
 import type { FirebaseCorePort, FirebaseOptions } from '../../src/core/platform/firebase';
 import type { HostChannelsPort, MethodCallHandler } from '../../src/core/platform/host_channels';
 import type {
@@ -227,6 +228,21 @@ export class FakeImagePicker implements ImagePickerPort {
   }
 }
 
+export class FakeDocumentPicker implements DocumentPickerPort {
+  readonly calls: PickDocumentsOptions[] = [];
+  /** What the picker hands over next (empty: the user backed out). */
+  files: PickedFile[] = [];
+  /** The next pick rejects with this error. */
+  fail: Error | null = null;
+  async pickDocuments(options: PickDocumentsOptions): Promise<PickedFile[]> {
+    this.calls.push(options);
+    const e = this.fail;
+    this.fail = null;
+    if (e) throw e;
+    return this.files;
+  }
+}
+
 export class FakeHostChannels implements HostChannelsPort {
   readonly handlers = new Map<string, MethodCallHandler>();
   readonly invoked: { channel: string; method: string; args?: unknown }[] = [];
@@ -264,6 +280,7 @@ export interface FakePlatform extends Platform {
   auth: FakeAuth;
   appInfo: FakeAppInfo;
   imagePicker: FakeImagePicker;
+  documentPicker: FakeDocumentPicker;
   bindingCalls: number;
 }
 
@@ -288,6 +305,7 @@ export function installFakePlatform(webView: WebViewPort): FakePlatform {
     auth: new FakeAuth(),
     appInfo: new FakeAppInfo(),
     imagePicker: new FakeImagePicker(),
+    documentPicker: new FakeDocumentPicker(),
     webView,
   };
   installPlatform(p);

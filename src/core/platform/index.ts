@@ -1,6 +1,7 @@
 import type { AppInfoPort } from './app_info';
 import type { AuthPort } from './auth';
 import type { ConnectivityPort } from './connectivity';
+import type { DocumentPickerPort } from './document_picker';
 import type { FirebaseCorePort } from './firebase';
 import type { HostChannelsPort } from './host_channels';
 import type { ImagePickerPort } from './image_picker';
@@ -30,6 +31,7 @@ export interface Platform {
   auth: AuthPort;
   appInfo: AppInfoPort;
   imagePicker: ImagePickerPort;
+  documentPicker: DocumentPickerPort;
 }
 
 let installed: Platform | null = null;

@@ -3,6 +3,7 @@ import { firebaseAuth } from './auth';
 import { netInfoConnectivity } from './connectivity';
 import { reactNativeFirebase } from './firebase';
 import { createAndroidHostChannels } from './host_channels';
+import { expoDocumentPicker } from './document_picker';
 import { expoImagePicker } from './image_picker';
 import type { Platform } from './index';
 import { consoleLog } from './log';
@@ -33,5 +34,6 @@ export function createRealPlatform(routeCanPop: () => boolean, webView: WebViewP
     auth: firebaseAuth,
     appInfo: expoApplicationInfo,
     imagePicker: expoImagePicker,
+    documentPicker: expoDocumentPicker,
   };
 }

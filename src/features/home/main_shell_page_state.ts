@@ -19,6 +19,7 @@ import { PrefKey } from '../../core/preference_keys';
 import { ScreenState } from '../../core/screen_state';
 import { FcmService } from '../../core/services/fcm_service';
 import { isBottomNavShown, NAV_TABS } from './bottom_nav';
+import { FileChooser, showAlertDialog, showConfirmDialog } from './file_chooser';
 import { hideSiteNavigationScript, loginDetectionScript, navigateScript, type PageKey } from './page_scripts';
 
 /** A URL with any of these in its lower-case form is not reopened at the next start. */
@@ -71,6 +72,7 @@ export class _MainShellPageState extends ScreenState {
   private _notificationSubscription: Subscription | null = null;
   /** The section a tap on another host's page asked for, shown once the site's page has loaded. */
   private tabAfterLoad: PageKey | null = null;
+  private readonly fileChooser = new FileChooser(() => this.mounted);
 
   override initState(): void {
     FcmService.initialize().catch((e: unknown) => log(`MainShellPage FCM Error: ${describe(e)}`));
@@ -121,6 +123,7 @@ export class _MainShellPageState extends ScreenState {
     this._notificationSubscription?.cancel();
     this._notificationSubscription = null;
     this._fileSelectorCompleter?.complete([]);
+    this.fileChooser.close();
   }
 
   /** Whether the native bottom bar is part of the current layout. */
@@ -299,17 +302,16 @@ export class _MainShellPageState extends ScreenState {
     return completer.future;
   }
 
-  async _showFileSelectorSheet(_params: FileSelectorParams): Promise<void> {
-    // The choice sheet arrives with the file chooser; until then an input gets no file.
-    this._fileSelectorCompleter?.complete([]);
+  async _showFileSelectorSheet(params: FileSelectorParams): Promise<void> {
+    await this.fileChooser.show(params, this._fileSelectorCompleter);
   }
 
-  async _showCustomAlertDialog(_message: string): Promise<void> {
-    // The app's own dialogs arrive with the file chooser and dialogs.
+  async _showCustomAlertDialog(message: string): Promise<void> {
+    if (this.mounted) await showAlertDialog(message);
   }
 
-  async _showCustomConfirmDialog(_message: string): Promise<boolean> {
-    return false;
+  async _showCustomConfirmDialog(message: string): Promise<boolean> {
+    return this.mounted ? showConfirmDialog(message) : false;
   }
 
   _onPermissionRequest(request: PermissionRequest): void {
