@@ -16,7 +16,12 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/test/browser/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      moduleNameMapper: { '^expo-constants$': '<rootDir>/test/support/expo_constants_node.ts' },
+      moduleNameMapper: {
+        '^expo-constants$': '<rootDir>/test/support/expo_constants_node.ts',
+        '^react-native$': '<rootDir>/test/support/react_native_node.ts',
+        '^react-native-safe-area-context$': '<rootDir>/test/support/react_native_node.ts',
+        '^react-native-svg$': '<rootDir>/test/support/react_native_node.ts',
+      },
     },
   ],
 };

@@ -15,7 +15,10 @@ export interface SiteRequest {
   headers: Record<string, string | string[] | undefined>;
 }
 
-/** A canned answer for one path; `hang` never answers. */
+/**
+ * A canned answer for one path; `hang` never answers, `stallAfterHeaders` sends the
+ * headers and half of the body, then nothing more.
+ */
 export interface SiteOverride {
   status?: number;
   body?: string;
@@ -23,11 +26,18 @@ export interface SiteOverride {
   headers?: Record<string, string>;
   delayMs?: number;
   hang?: boolean;
+  stallAfterHeaders?: boolean;
+}
+
+/** A key and a certificate (PEM) to serve over TLS. */
+export interface SiteTls {
+  key: string;
+  cert: string;
 }
 
 export interface SiteServer {
   readonly port: number;
-  /** http://127.0.0.1:port */
+  /** http(s)://127.0.0.1:port */
   readonly origin: string;
   /** Records of every page function call and page event, optionally of one name. */
   received(fn?: string): SiteRecord[];
@@ -41,4 +51,4 @@ export interface SiteServer {
   close(): Promise<void>;
 }
 
-export function startSite(options?: { port?: number }): Promise<SiteServer>;
+export function startSite(options?: { port?: number; tls?: SiteTls }): Promise<SiteServer>;

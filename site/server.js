@@ -1,9 +1,11 @@
 // The stand-in site: static pages written from the site contract, served on a loopback
-// port. Tests reach it under the site's own https host through the Chromium engine's
-// routing; `node site/server.js [port]` serves it for a manual look.
+// port. Tests reach it under the site's own https host: over TLS with a certificate
+// made for the run, the browser's names mapped to 127.0.0.1. `node site/server.js [port]`
+// serves it over plain http for a manual look.
 'use strict';
 
 const http = require('node:http');
+const https = require('node:https');
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -27,6 +29,13 @@ const PAGES = [
   [/^\/login\.php$/, 'login.html'],
   [/^\/(Login\/x|author\/page|signup)$/, 'words.html'],
 ];
+
+// Server redirects (302), as the site sends them after a session ends or from a short link.
+const REDIRECTS = {
+  '/go/login': '/login.php',
+  '/go/order': '/air.php/orders/7',
+  '/go/map': 'https://map.naver.com/index.nhn?lat=37.5665&lng=126.978',
+};
 
 function fileFor(pathname) {
   for (const [re, file] of PAGES) if (re.test(pathname)) return file;
@@ -53,8 +62,8 @@ function readBody(req) {
 }
 
 /**
- * Starts the site on 127.0.0.1. Requests routed from the browser carry the host the
- * page asked for in the "x-kemu-host" header.
+ * Starts the site on 127.0.0.1, over TLS when `options.tls` holds a key and a
+ * certificate. The host a request was made to is its Host header (or "x-kemu-host").
  */
 function startSite(options = {}) {
   const records = [];
@@ -67,7 +76,7 @@ function startSite(options = {}) {
     for (const w of [...waiters]) w();
   };
 
-  const server = http.createServer(async (req, res) => {
+  const handle = async (req, res) => {
     const url = new URL(req.url || '/', 'http://placeholder');
     const host = String(req.headers['x-kemu-host'] || req.headers.host || '');
     const body = await readBody(req);
@@ -89,9 +98,17 @@ function startSite(options = {}) {
 
     const o = overrides.get(url.pathname);
     if (o) {
-      if (o.hang) {
+      if (o.hang || o.stallAfterHeaders) {
         hanging.add(res);
         res.on('close', () => hanging.delete(res));
+        if (o.stallAfterHeaders) {
+          // Headers and the start of the body go out; the rest never comes.
+          res.writeHead(o.status ?? 200, {
+            'content-type': o.contentType ?? TYPES['.json'],
+            'cache-control': 'no-store',
+          });
+          res.write((o.body ?? '').slice(0, Math.ceil((o.body ?? '').length / 2)));
+        }
         return;
       }
       const send = () => {
@@ -104,6 +121,13 @@ function startSite(options = {}) {
       };
       if (o.delayMs) setTimeout(send, o.delayMs);
       else send();
+      return;
+    }
+
+    const redirect = REDIRECTS[url.pathname];
+    if (redirect) {
+      res.writeHead(302, { location: redirect, 'cache-control': 'no-store' });
+      res.end();
       return;
     }
 
@@ -130,7 +154,9 @@ function startSite(options = {}) {
       'cache-control': 'no-store',
     });
     res.end(fs.readFileSync(full));
-  });
+  };
+  const tls = options.tls;
+  const server = tls ? https.createServer({ key: tls.key, cert: tls.cert }, handle) : http.createServer(handle);
 
   return new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -139,7 +165,7 @@ function startSite(options = {}) {
       const port = typeof addr === 'object' && addr ? addr.port : 0;
       const site = {
         port,
-        origin: `http://127.0.0.1:${port}`,
+        origin: `${tls ? 'https' : 'http'}://127.0.0.1:${port}`,
         received: (fn) => records.filter((r) => fn === undefined || r.fn === fn),
         requests: () => [...requests],
         override: (p, response) => {

@@ -3,6 +3,7 @@ import { Provider } from 'jotai';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { appRouter, RouterView } from './app_router';
+import { ROUTES } from './features/routes';
 import { colors } from './ui/colors';
 import { ModalHost } from './ui/modal_host';
 import { SnackBarHost } from './ui/snack_bar';
@@ -20,7 +21,7 @@ export const kemuTheme: Theme = {
 export function KemuApp() {
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <RouterView router={appRouter} theme={kemuTheme} />
+      <RouterView router={appRouter} routes={ROUTES} theme={kemuTheme} />
       <SnackBarHost />
       <ModalHost />
     </GestureHandlerRootView>

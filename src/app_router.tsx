@@ -14,48 +14,21 @@ import {
   type StackCardInterpolationProps,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
-import { type ReactNode, useEffect, useState } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 import { Easing, Linking, StyleSheet, Text, View } from 'react-native';
-import { LocationPermissionScreen } from './features/auth/location_permission_screen';
-import { LoginScreen } from './features/auth/login_screen';
-import { NotificationPermissionScreen } from './features/auth/notification_permission_screen';
-import { SmsVerifyScreen } from './features/auth/sms_verify_screen';
-import { MainShellPage } from './features/home/home_screen';
-import { OnboardingScreen } from './features/onboarding/onboarding_screen';
-import { SettingsScreen } from './features/settings/settings_screen';
-import { SplashScreen } from './features/splash/splash_screen';
 import { closeAllModals } from './ui/modal_host';
 
 /** The value a navigation carries to the page it opens. */
 export type Extra = unknown;
 
-interface RouteDef {
+/** One line of a route table: a path and the page it builds from the navigation's extra value. */
+export interface RouteDef {
   path: string;
   build: (extra: Extra) => ReactNode;
 }
 
-function textEntry(extra: Extra, key: string): string {
-  if (typeof extra !== 'object' || extra === null) return '';
-  const value = (extra as Record<string, unknown>)[key];
-  return typeof value === 'string' ? value : '';
-}
-
-/** Declared order is matching order. */
-export const ROUTES: readonly RouteDef[] = [
-  { path: '/splash', build: () => <SplashScreen /> },
-  { path: '/onboarding', build: () => <OnboardingScreen /> },
-  { path: '/login', build: () => <LoginScreen /> },
-  {
-    path: '/sms-verify',
-    build: (extra) => (
-      <SmsVerifyScreen phone={textEntry(extra, 'phone')} verificationId={textEntry(extra, 'verificationId')} />
-    ),
-  },
-  { path: '/notification-permission', build: () => <NotificationPermissionScreen /> },
-  { path: '/location-permission', build: () => <LocationPermissionScreen /> },
-  { path: '/home', build: () => <MainShellPage /> },
-  { path: '/settings', build: () => <SettingsScreen /> },
-];
+/** Routes in declared order, which is matching order. */
+export type RouteTable = readonly RouteDef[];
 
 export const INITIAL_LOCATION = '/splash';
 
@@ -103,8 +76,8 @@ interface Target {
   params: { extra?: Extra; location: string };
 }
 
-function targetFor(location: string, extra: Extra): Target {
-  const route = ROUTES.find((r) => r.path === pathOf(location));
+function targetFor(table: RouteTable, location: string, extra: Extra): Target {
+  const route = table.find((r) => r.path === pathOf(location));
   return { name: route ? route.path : NOT_FOUND, params: { extra, location } };
 }
 
@@ -121,10 +94,16 @@ function useTargetParams(): Target['params'] | undefined {
   return useRoute().params as Target['params'] | undefined;
 }
 
+const TableContext = createContext<RouteTable>([]);
+
 function RoutePage() {
   const name = useRoute().name;
   const extra = useTargetParams()?.extra;
-  return ROUTES.find((r) => r.path === name)?.build(extra) ?? null;
+  return (
+    useContext(TableContext)
+      .find((r) => r.path === name)
+      ?.build(extra) ?? null
+  );
 }
 
 function NotFoundPage() {
@@ -145,6 +124,7 @@ export class AppRouter {
   private readonly launchUrl: () => Promise<string | null>;
   private readonly redirect: (location: string) => Promise<string | null>;
   private whenReady!: Promise<void>;
+  private table: RouteTable = [];
   private markReady!: () => void;
 
   constructor(options: RouterOptions = {}) {
@@ -156,7 +136,6 @@ export class AppRouter {
   /** Replaces the whole stack by the page of `location`; open dialogs and sheets go with it. */
   async go(location: string, extra?: Extra): Promise<void> {
     const target = await this.resolve(location, extra);
-    await this.whenReady;
     closeAllModals();
     this._ref.dispatch(CommonActions.reset({ index: 0, routes: [target] }));
   }
@@ -164,7 +143,6 @@ export class AppRouter {
   /** Puts the page of `location` on top; the back action returns to the page below. */
   async push(location: string, extra?: Extra): Promise<void> {
     const target = await this.resolve(location, extra);
-    await this.whenReady;
     this._ref.dispatch(StackActions.push(target.name, target.params));
   }
 
@@ -184,10 +162,12 @@ export class AppRouter {
     );
   }
 
-  /** The first page: the launch URL's location, through the redirect hook. */
-  async _initialState(): Promise<PartialState<NavigationState>> {
+  /** The first page of a view showing `table`: the launch URL's location, through the redirect hook. */
+  async _initialState(table: RouteTable): Promise<PartialState<NavigationState>> {
+    this.table = table;
     const url = await this.launchUrl().catch(() => null);
-    return { routes: [await this.resolve(initialLocationFrom(url), undefined)] };
+    const location = initialLocationFrom(url);
+    return { routes: [targetFor(table, (await this.redirect(location)) ?? location, undefined)] };
   }
 
   _attached(): void {
@@ -201,35 +181,46 @@ export class AppRouter {
     });
   }
 
+  /** Through the redirect hook, then against the table of the view that is shown. */
   private async resolve(location: string, extra: Extra): Promise<Target> {
     const redirected = await this.redirect(location);
-    return targetFor(redirected ?? location, extra);
+    await this.whenReady;
+    return targetFor(this.table, redirected ?? location, extra);
   }
 }
 
+export interface RouterViewProps {
+  router: AppRouter;
+  /** The pages the router can open. */
+  routes: RouteTable;
+  theme: Theme;
+}
+
 /** The router's view; the stack's pages live as long as it does. */
-export function RouterView({ router, theme }: { router: AppRouter; theme: Theme }) {
+export function RouterView({ router, routes, theme }: RouterViewProps) {
   const [initial, setInitial] = useState<PartialState<NavigationState> | null>(null);
   useEffect(() => {
     let live = true;
-    void router._initialState().then((state) => {
+    void router._initialState(routes).then((state) => {
       if (live) setInitial(state);
     });
     return () => {
       live = false;
       router._detached();
     };
-  }, [router]);
+  }, [router, routes]);
   if (!initial) return <View style={[styles.fill, { backgroundColor: theme.colors.background }]} />;
   return (
-    <NavigationContainer ref={router._ref} theme={theme} initialState={initial} onReady={() => router._attached()}>
-      <Stack.Navigator detachInactiveScreens={false} screenOptions={FADE_PAGE}>
-        {ROUTES.map((r) => (
-          <Stack.Screen key={r.path} name={r.path} component={RoutePage} />
-        ))}
-        <Stack.Screen name={NOT_FOUND} component={NotFoundPage} />
-      </Stack.Navigator>
-    </NavigationContainer>
+    <TableContext.Provider value={routes}>
+      <NavigationContainer ref={router._ref} theme={theme} initialState={initial} onReady={() => router._attached()}>
+        <Stack.Navigator detachInactiveScreens={false} screenOptions={FADE_PAGE}>
+          {routes.map((r) => (
+            <Stack.Screen key={r.path} name={r.path} component={RoutePage} />
+          ))}
+          <Stack.Screen name={NOT_FOUND} component={NotFoundPage} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </TableContext.Provider>
   );
 }
 

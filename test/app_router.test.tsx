@@ -1,39 +1,55 @@
+import { DefaultTheme } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Animated, Easing, Linking } from 'react-native';
-import { KemuApp } from '../src/app';
-import { appRouter, FADE_PAGE, fadeInterpolator, initialLocationFrom, ROUTES } from '../src/app_router';
+import { isValidElement, type ReactElement, useState } from 'react';
+import { Animated, Easing, Linking, Pressable, Text } from 'react-native';
+import {
+  AppRouter,
+  appRouter,
+  type Extra,
+  FADE_PAGE,
+  fadeInterpolator,
+  initialLocationFrom,
+  RouterView,
+  type RouteTable,
+} from '../src/app_router';
 import { LocationPermissionScreen } from '../src/features/auth/location_permission_screen';
 import { LoginScreen } from '../src/features/auth/login_screen';
 import { NotificationPermissionScreen } from '../src/features/auth/notification_permission_screen';
 import { SmsVerifyScreen } from '../src/features/auth/sms_verify_screen';
 import { MainShellPage } from '../src/features/home/home_screen';
 import { OnboardingScreen } from '../src/features/onboarding/onboarding_screen';
+import { ROUTES } from '../src/features/routes';
 import { SettingsScreen } from '../src/features/settings/settings_screen';
 import { SplashScreen } from '../src/features/splash/splash_screen';
 
-// The shell page has its own tests; here it only has to be a page with state that
-// shows whether it was kept alive or built again.
-jest.mock('../src/features/home/home_screen', () => {
-  const { useState } = require('react');
-  const { Pressable, Text } = require('react-native');
-  const mountsOf = { count: 0 };
-  function MainShellPage() {
-    const [taps, setTaps] = useState(0);
-    const [mount] = useState(() => ++mountsOf.count);
-    return (
-      <Pressable testID="home-tap" onPress={() => setTaps((t: number) => t + 1)}>
-        <Text>{`home mount ${mount} taps ${taps}`}</Text>
-      </Pressable>
-    );
-  }
-  return { MainShellPage };
-});
+let mounts = 0;
 
-// The placeholder splash page moves on at once; the table checks the page a path builds.
-jest.mock('../src/features/splash/splash_screen', () => ({ SplashScreen: () => null }));
+/** A page with state of its own, to show whether it was kept alive or built again. */
+function CounterPage({ name }: { name: string }) {
+  const [taps, setTaps] = useState(0);
+  const [mount] = useState(() => ++mounts);
+  return (
+    <Pressable testID={`${name}-tap`} onPress={() => setTaps((t) => t + 1)}>
+      <Text>{`${name} mount ${mount} taps ${taps}`}</Text>
+    </Pressable>
+  );
+}
+
+function ExtraPage({ extra }: { extra: Extra }) {
+  return <Text>{`extra ${JSON.stringify(extra) ?? 'none'}`}</Text>;
+}
+
+const TABLE: RouteTable = [
+  { path: '/splash', build: () => <Text>first page</Text> },
+  { path: '/home', build: () => <CounterPage name="home" /> },
+  { path: '/settings', build: () => <Text>settings page</Text> },
+  { path: '/login', build: () => <Text>login page</Text> },
+  { path: '/sms-verify', build: (extra) => <ExtraPage extra={extra} /> },
+];
 
 beforeEach(() => {
   jest.useFakeTimers();
+  mounts = 0;
 });
 
 afterEach(() => {
@@ -47,9 +63,9 @@ async function settle() {
   });
 }
 
-async function startApp(launchUrl: string | null = null) {
+async function startRouter(launchUrl: string | null = null, router = appRouter) {
   jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(launchUrl);
-  render(<KemuApp />);
+  render(<RouterView router={router} routes={TABLE} theme={DefaultTheme} />);
   await settle();
 }
 
@@ -60,15 +76,7 @@ async function navigate(step: () => unknown) {
   await settle();
 }
 
-/** Only the top page; covered pages stay in the tree while covered. */
-function topScreenProps<P>(type: React.ComponentType<P>): P {
-  const all = screen.UNSAFE_getAllByType(type);
-  const top = all[all.length - 1];
-  if (!top) throw new Error('not shown');
-  return top.props as P;
-}
-
-describe('route table', () => {
+describe("the app's route table", () => {
   it('declares the eight paths in order', () => {
     expect(ROUTES.map((r) => r.path)).toEqual([
       '/splash',
@@ -82,6 +90,12 @@ describe('route table', () => {
     ]);
   });
 
+  function built(path: string, extra?: Extra): ReactElement<Record<string, unknown>> {
+    const element = ROUTES.find((r) => r.path === path)?.build(extra);
+    if (!isValidElement<Record<string, unknown>>(element)) throw new Error(`${path} builds no element`);
+    return element;
+  }
+
   it.each([
     ['/splash', SplashScreen],
     ['/onboarding', OnboardingScreen],
@@ -91,18 +105,58 @@ describe('route table', () => {
     ['/location-permission', LocationPermissionScreen],
     ['/home', MainShellPage],
     ['/settings', SettingsScreen],
-  ] as const)('%s builds its screen', async (path, Screen) => {
-    await startApp(path === '/onboarding' ? '/login' : '/onboarding');
-    await navigate(() => appRouter.go(path));
-    expect(appRouter.locations).toEqual([path]);
-    expect(screen.UNSAFE_getAllByType(Screen as React.ComponentType)).toHaveLength(1);
+  ] as const)('%s builds its screen', (path, Screen) => {
+    expect(built(path).type).toBe(Screen);
   });
 
+  it.each([
+    ['no extra', undefined, { phone: '', verificationId: '' }],
+    ['an extra that is no map', 'vid-1', { phone: '', verificationId: '' }],
+    ['only "phone"', { phone: '010-1234-5678' }, { phone: '010-1234-5678', verificationId: '' }],
+    ['null entries', { phone: null, verificationId: null }, { phone: '', verificationId: '' }],
+    ['both', { phone: '010-1234-5678', verificationId: 'vid-1' }, { phone: '010-1234-5678', verificationId: 'vid-1' }],
+  ])('"/sms-verify" with %s', (_name, extra, expected) => {
+    expect(built('/sms-verify', extra).props).toEqual(expected);
+  });
+});
+
+describe('the router', () => {
   it('shows the built-in not-found page for a location that matches no path', async () => {
-    await startApp();
+    await startRouter();
     await navigate(() => appRouter.go('/nowhere'));
     expect(screen.getByText('Page Not Found')).toBeTruthy();
     expect(screen.getByText('/nowhere')).toBeTruthy();
+  });
+
+  it('passes the extra value of a push to the page it builds', async () => {
+    await startRouter('/login');
+    await navigate(() => appRouter.push('/sms-verify', { phone: '010-1234-5678' }));
+    expect(appRouter.locations).toEqual(['/login', '/sms-verify']);
+    expect(screen.getByText('extra {"phone":"010-1234-5678"}')).toBeTruthy();
+  });
+
+  it('a navigation asked for before the view is there waits for it', async () => {
+    const router = new AppRouter();
+    const pending = router.go('/settings');
+    await startRouter(null, router);
+    await navigate(() => pending);
+    expect(router.locations).toEqual(['/settings']);
+  });
+
+  it('the redirect hook runs before the first page and every navigation', async () => {
+    const seen: string[] = [];
+    const router = new AppRouter({
+      launchUrl: async () => null,
+      redirect: async (location) => {
+        seen.push(location);
+        return location === '/settings' ? '/login' : null;
+      },
+    });
+    render(<RouterView router={router} routes={TABLE} theme={DefaultTheme} />);
+    await settle();
+    await navigate(() => router.go('/settings'));
+    expect(seen).toEqual(['/splash', '/settings']);
+    expect(router.locations).toEqual(['/login']);
   });
 });
 
@@ -121,20 +175,21 @@ describe('first location', () => {
   });
 
   it('an ordinary launch opens the splash page', async () => {
-    await startApp(null);
+    await startRouter(null);
     expect(appRouter.locations).toEqual(['/splash']);
+    expect(screen.getByText('first page')).toBeTruthy();
   });
 
   it('a deep link opens its route', async () => {
-    await startApp('https://kemu.test/settings');
+    await startRouter('https://kemu.test/settings');
     expect(appRouter.locations).toEqual(['/settings']);
-    expect(screen.getByTestId('settings-screen')).toBeTruthy();
+    expect(screen.getByText('settings page')).toBeTruthy();
   });
 });
 
 describe('go, push and pop', () => {
   it('go replaces the whole stack: nothing to go back to', async () => {
-    await startApp('/login');
+    await startRouter('/login');
     await navigate(() => appRouter.push('/sms-verify'));
     await navigate(() => appRouter.go('/home'));
     expect(appRouter.locations).toEqual(['/home']);
@@ -142,32 +197,20 @@ describe('go, push and pop', () => {
   });
 
   it('push then pop returns to the same live page with its state', async () => {
-    await startApp('/home');
+    await startRouter('/home');
     fireEvent.press(screen.getByTestId('home-tap'));
-    const before = screen.getByText(/^home mount \d+ taps 1$/).props.children as string;
+    expect(screen.getByText('home mount 1 taps 1')).toBeTruthy();
 
     await navigate(() => appRouter.push('/settings'));
     expect(appRouter.locations).toEqual(['/home', '/settings']);
-    expect(screen.getByTestId('settings-screen')).toBeTruthy();
+    expect(screen.getByText('settings page')).toBeTruthy();
     // Kept alive while covered.
-    expect(screen.getByText(before, { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('home mount 1 taps 1', { includeHiddenElements: true })).toBeTruthy();
 
     await navigate(() => appRouter.pop());
     expect(appRouter.locations).toEqual(['/home']);
-    expect(screen.queryByTestId('settings-screen')).toBeNull();
-    expect(screen.getByText(before)).toBeTruthy();
-  });
-
-  it.each([
-    ['no extra', undefined, { phone: '', verificationId: '' }],
-    ['only "phone"', { phone: '010-1234-5678' }, { phone: '010-1234-5678', verificationId: '' }],
-    ['null entries', { phone: null, verificationId: null }, { phone: '', verificationId: '' }],
-    ['both', { phone: '010-1234-5678', verificationId: 'vid-1' }, { phone: '010-1234-5678', verificationId: 'vid-1' }],
-  ])('"/sms-verify" with %s', async (_name, extra, expected) => {
-    await startApp('/login');
-    await navigate(() => appRouter.push('/sms-verify', extra));
-    expect(appRouter.locations).toEqual(['/login', '/sms-verify']);
-    expect(topScreenProps(SmsVerifyScreen)).toEqual(expected);
+    expect(screen.queryByText('settings page')).toBeNull();
+    expect(screen.getByText('home mount 1 taps 1')).toBeTruthy();
   });
 });
 
@@ -187,7 +230,7 @@ describe('fade page', () => {
       freezeOnBlur: false,
       headerShown: false,
     });
-    expect(FADE_PAGE.cardStyle).toMatchObject({ backgroundColor: '#FFFFFF' });
+    expect(FADE_PAGE.cardStyle).toMatchObject({ backgroundColor: expect.stringMatching(/^#f{6}$/i) });
   });
 
   it('opacity is the page own progress; the covered page neither moves nor fades', () => {

@@ -8,15 +8,6 @@ import { main } from '../src/main';
 import { FakeWebViewPort } from './fakes/fake_web_view';
 import { type FakePlatform, installFakePlatform } from './fakes/platform_fakes';
 
-jest.mock('../src/features/splash/splash_screen', () => ({
-  SplashScreen: () => mockSplashMarker(),
-}));
-jest.mock('../src/features/home/home_screen', () => ({ MainShellPage: () => null }));
-
-function mockSplashMarker() {
-  return <Text>splash</Text>;
-}
-
 /** Records the start-up steps in the order the fakes see them. */
 function recordSteps(p: FakePlatform): string[] {
   const steps: string[] = [];
@@ -54,7 +45,12 @@ async function start(p: FakePlatform): Promise<{ steps: string[]; root: Componen
 }
 
 beforeEach(() => {
+  jest.useFakeTimers();
   jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
 });
 
 describe('start-up', () => {
@@ -70,8 +66,9 @@ describe('start-up', () => {
     expect(p.log.lines).toEqual([]);
   });
 
-  it('goes on without a background handler when Firebase fails, and the splash page still opens', async () => {
+  it('goes on without a background handler when Firebase fails, and the app still opens', async () => {
     const p = installFakePlatform(new FakeWebViewPort());
+    p.permissions.statuses.set('location', 'granted');
     p.firebase.failInit = new Error('no google services');
     const { steps, root } = await start(p);
 
@@ -81,9 +78,12 @@ describe('start-up', () => {
 
     const Root = root as unknown as ComponentType;
     render(<Root />);
-    await act(async () => {});
-    expect(screen.getByText('splash')).toBeTruthy();
-    expect(appRouter.locations).toEqual(['/splash']);
+    // With location granted the splash page leads straight on to the shell page.
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(2000);
+    });
+    expect(appRouter.locations).toEqual(['/home']);
+    expect(screen.getByTestId('web-view')).toBeTruthy();
   });
 
   it('does not wait for the orientation request', async () => {

@@ -40,9 +40,11 @@
     };
     // A test sets __site.backResult (or ?back=<json>) to choose the answer; otherwise
     // an open modal consumes the back press by closing.
+    // ?backHang makes the function never return (until the app's script time limit ends it).
     if (query.has('back')) site.backResult = JSON.parse(query.get('back'));
     window.kemuHandleAndroidBack = function () {
       site.record('kemuHandleAndroidBack', arguments);
+      if (query.has('backHang')) for (;;) {}
       if ('backResult' in site) return site.backResult;
       var modal = document.getElementById('modal');
       if (modal && !modal.hidden) {

@@ -15,10 +15,14 @@ export const colors = {
   greyD0: '#D0D0D0',
   greyE0: '#E0E0E0',
   greyEE: '#EEEEEE',
+  /** Behind lists of white rows. */
+  greyF5: '#F5F5F5',
   mint: '#3DB889',
   mintLight: '#4ECBA0',
   mintWash: '#E1F5EE',
   errorRed: '#D32F2F',
   /** Behind a modal: the page stays visible, dimmed. */
   scrim: 'rgba(0, 0, 0, 0.54)',
+  /** The touch feedback over white rows. */
+  ripple: 'rgba(0, 0, 0, 0.12)',
 } as const;

@@ -1,4 +1,3 @@
-import http from 'node:http';
 import { fileURLToPath } from 'node:url';
 import {
   type Browser,
@@ -12,6 +11,7 @@ import {
   type Route,
 } from 'playwright-core';
 import type { ComponentType } from 'react';
+import { makeSiteCertificate, siteBrowserArgs } from './site_tls';
 
 type BindingSource = Parameters<Parameters<BrowserContext['exposeBinding']>[1]>[0];
 
@@ -35,13 +35,16 @@ import type {
 import { resultExpression } from '../../src/core/platform/web_view/shim_protocol';
 
 // The web view contract over real Chromium, for tests only. Each controller gets its
-// own browser context; the site's https host is answered by the stand-in site.
+// own browser context; the site's https host (and a second, foreign one) is the stand-in
+// site on 127.0.0.1 over TLS, so redirects and secure contexts behave as on the network.
 
 export const CHROMIUM_PATH = '/usr/lib/chromium/chromium';
 export const SITE_HOST = config.siteHost;
 /** A second stand-in origin, for pages outside the site. */
 export const OTHER_HOST = 'other.test';
 export const siteUrl = (path: string): string => `https://${SITE_HOST}${path}`;
+/** The names the local site answers for. */
+export const SITE_HOSTS = [SITE_HOST, OTHER_HOST];
 export const otherUrl = (path: string): string => `https://${OTHER_HOST}${path}`;
 
 /** Network failures a test can put on the next main-frame load (Playwright's error codes). */
@@ -314,6 +317,7 @@ export class ChromiumController implements WebViewController {
     cdp.on('Page.loadEventFired', () => this.onLoad());
     cdp.on('Page.windowOpen', (e) => this.onWindowOpen(e));
     page.on('requestfailed', (r) => this.onRequestFailed(r));
+    page.on('request', (r) => this.onRedirect(r));
     page.on('dialog', (d) => void this.onDialog(d));
     page.on('filechooser', (fc) => void this.onFileChooser(fc));
   }
@@ -722,42 +726,23 @@ export class ChromiumController implements WebViewController {
     });
   }
 
-  private async serve(route: Route, request: Request): Promise<void> {
-    const url = new URL(request.url());
-    const ours =
-      (url.protocol === 'https:' || url.protocol === 'http:') &&
-      (url.hostname === SITE_HOST || url.hostname === OTHER_HOST);
-    if (!ours) {
-      // Out to the network, where the host resolver rules refuse every name.
-      await route.continue();
-      return;
+  // Routing never sees the hops of a server redirect; Android asks the app for each.
+  // The hop is already under way when Chromium reports it: a prevent stops the load
+  // only if the hop has not failed or committed by then.
+  private onRedirect(request: Request): void {
+    if (!request.redirectedFrom() || !request.isNavigationRequest()) return;
+    let main = false;
+    try {
+      main = request.frame() === this.pageObject.mainFrame();
+    } catch {
+      main = false;
     }
-    const site = this.engine.site;
-    const headers: Record<string, string> = { ...request.headers(), 'x-kemu-host': url.host };
-    const body = request.postDataBuffer();
-    const answer = await new Promise<{ status: number; headers: Record<string, string>; body: Buffer }>(
-      (resolve, reject) => {
-        const req = http.request(
-          { host: '127.0.0.1', port: site.port, path: url.pathname + url.search, method: request.method(), headers },
-          (res) => {
-            const chunks: Buffer[] = [];
-            res.on('data', (c: Buffer) => chunks.push(c));
-            res.on('end', () => {
-              const h: Record<string, string> = {};
-              for (const [k, v] of Object.entries(res.headers)) {
-                if (v !== undefined) h[k] = Array.isArray(v) ? v.join('\n') : v;
-              }
-              resolve({ status: res.statusCode ?? 200, headers: h, body: Buffer.concat(chunks) });
-            });
-            res.on('error', reject);
-          },
-        );
-        req.on('error', reject);
-        if (body) req.write(body);
-        req.end();
-      },
-    );
-    await route.fulfill(answer);
+    if (main && this.decide(request.url(), true) === 'prevent') this.cdp.send('Page.stopLoading').catch(() => {});
+  }
+
+  private async serve(route: Route, _request: Request): Promise<void> {
+    // The site's names resolve to the local TLS server; every other name to nothing.
+    await route.continue();
   }
 
   private onFrameNavigated(e: {
@@ -934,15 +919,13 @@ export class ChromiumEngine {
   }
 
   static async launch(options: ChromiumEngineOptions = {}): Promise<ChromiumEngine> {
-    const site = await startSite();
+    const certificate = makeSiteCertificate(SITE_HOSTS);
+    const site = await startSite({ tls: certificate });
     try {
       const browser = await chromium.launch({
         executablePath: CHROMIUM_PATH,
         headless: options.headless ?? true,
-        args: [
-          '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
-          '--use-fake-device-for-media-stream',
-        ],
+        args: [...siteBrowserArgs(SITE_HOSTS, site.port, certificate), '--use-fake-device-for-media-stream'],
       });
       return new ChromiumEngine(browser, site, options);
     } catch (e) {

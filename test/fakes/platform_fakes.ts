@@ -6,12 +6,20 @@ import type { ConnectivityKind, ConnectivityPort } from '../../src/core/platform
 import type { DocumentPickerPort, PickDocumentsOptions } from '../../src/core/platform/document_picker';
 import type { FirebaseCorePort, FirebaseOptions } from '../../src/core/platform/firebase';
 import type { HostChannelsPort, MethodCallHandler } from '../../src/core/platform/host_channels';
+import type { HttpPort, HttpResponse } from '../../src/core/platform/http';
 import type {
   ImagePickerPort,
   PickedFile,
   PickImagesOptions,
   TakePhotoOptions,
 } from '../../src/core/platform/image_picker';
+import type {
+  ForegroundPresentation,
+  LocalNotification,
+  LocalNotificationsPort,
+  NotificationChannelSpec,
+} from '../../src/core/platform/local_notifications';
+import type { FixSettings, LocationPermission, LocationPort, PositionFix } from '../../src/core/platform/location';
 import type { LogPort } from '../../src/core/platform/log';
 import type {
   BackgroundMessageHandler,
@@ -22,8 +30,10 @@ import type {
 import type { PermissionRole, PermissionStatus, PermissionsPort } from '../../src/core/platform/permissions';
 import type { PreferenceStore, PreferencesPort } from '../../src/core/platform/preferences';
 import type { DeviceOrientation, SystemPort, SystemUiMode } from '../../src/core/platform/system';
+import type { LaunchMode, UrlLauncherPort } from '../../src/core/platform/url_launcher';
 import type { WebViewPort } from '../../src/core/platform/web_view/contract';
 import type { BoolPrefKey, StringPrefKey } from '../../src/core/preference_keys';
+import { withTimeLimit } from '../../src/core/time_limit';
 
 export class FakeLog implements LogPort {
   readonly lines: string[] = [];
@@ -36,6 +46,8 @@ export class FakePreferences implements PreferencesPort {
   readonly values = new Map<string, boolean | string>();
   /** The next open() rejects with this error. */
   failNextOpen: Error | null = null;
+  /** The next clear() rejects with this error and removes nothing. */
+  failNextClear: Error | null = null;
 
   async open(): Promise<PreferenceStore> {
     if (this.failNextOpen) {
@@ -60,6 +72,11 @@ export class FakePreferences implements PreferencesPort {
         values.set(k, v);
       },
       clear: async () => {
+        if (this.failNextClear) {
+          const e = this.failNextClear;
+          this.failNextClear = null;
+          throw e;
+        }
         values.clear();
       },
     };
@@ -97,6 +114,31 @@ export class FakeMessaging implements MessagingPort {
     return this.token;
   }
   private openedListeners = new Set<(m: RemoteMessage) => void>();
+  private readonly tokenListeners = new Set<(t: string) => void>();
+  private readonly foregroundListeners = new Set<(m: RemoteMessage) => void>();
+
+  onTokenRefresh(listener: (t: string) => void): Subscription {
+    this.tokenListeners.add(listener);
+    return { cancel: () => this.tokenListeners.delete(listener) };
+  }
+  onMessage(listener: (m: RemoteMessage) => void): Subscription {
+    this.foregroundListeners.add(listener);
+    return { cancel: () => this.foregroundListeners.delete(listener) };
+  }
+  /** Test control: the client hands over a new token. */
+  refreshToken(token: string): void {
+    for (const l of [...this.tokenListeners]) l(token);
+  }
+  /** Test control: a message arrives while the app is in the foreground. */
+  receiveInForeground(message: RemoteMessage): void {
+    for (const l of [...this.foregroundListeners]) l(message);
+  }
+  get foregroundListenerCount(): number {
+    return this.foregroundListeners.size;
+  }
+  get tokenListenerCount(): number {
+    return this.tokenListeners.size;
+  }
 
   setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
     this.backgroundHandler = handler;
@@ -150,8 +192,14 @@ export class FakePermissions implements PermissionsPort {
   readonly answers = new Map<PermissionRole, PermissionStatus>();
   readonly requested: PermissionRole[] = [];
   settingsOpened = 0;
+  /** status() rejects with this error. */
+  failStatus: Error | null = null;
+  /** While set, status() waits for it before it answers. */
+  holdStatus: Deferred<void> | null = null;
 
   async status(role: PermissionRole): Promise<PermissionStatus> {
+    if (this.holdStatus) await this.holdStatus.promise;
+    if (this.failStatus) throw this.failStatus;
     return this.statuses.get(role) ?? 'denied';
   }
   async request(role: PermissionRole): Promise<PermissionStatus> {
@@ -162,8 +210,47 @@ export class FakePermissions implements PermissionsPort {
     this.statuses.set(role, answer);
     return answer;
   }
+  /** openSettings() rejects with this error. */
+  failOpenSettings: Error | null = null;
   async openSettings(): Promise<void> {
     this.settingsOpened++;
+    if (this.failOpenSettings) throw this.failOpenSettings;
+  }
+}
+
+/** A fix near Seoul City Hall. */
+export const SEOUL_FIX: PositionFix = { latitude: 37.5665, longitude: 126.978, accuracy: 5, timestamp: 1766140000000 };
+
+/**
+ * The platform's location service. `fix` is what the next fixes give: a fix, a failure,
+ * or 'never' for a fix that does not come (the time limit then ends the wait).
+ */
+export class FakeLocation implements LocationPort {
+  servicesEnabled = true;
+  permission: LocationPermission = 'whileInUse';
+  /** What the user answers at this service's own prompt. */
+  promptAnswer: LocationPermission = 'whileInUse';
+  prompts = 0;
+  fix: PositionFix | Error | 'never' = SEOUL_FIX;
+  readonly fixRequests: FixSettings[] = [];
+
+  async isLocationServiceEnabled(): Promise<boolean> {
+    return this.servicesEnabled;
+  }
+  async checkPermission(): Promise<LocationPermission> {
+    return this.permission;
+  }
+  async requestPermission(): Promise<LocationPermission> {
+    if (this.permission !== 'denied') return this.permission;
+    this.prompts++;
+    this.permission = this.promptAnswer;
+    return this.permission;
+  }
+  getCurrentPosition(settings: FixSettings): Promise<PositionFix> {
+    this.fixRequests.push(settings);
+    const fix = this.fix;
+    if (fix === 'never') return withTimeLimit(new Promise<PositionFix>(() => {}), settings.timeLimitMs, 'position fix');
+    return fix instanceof Error ? Promise.reject(fix) : Promise.resolve({ ...fix });
   }
 }
 
@@ -253,6 +340,9 @@ export class FakeHostChannels implements HostChannelsPort {
     if (handler) this.handlers.set(channel, handler);
     else this.handlers.delete(channel);
   }
+  removeMethodCallHandler(channel: string, handler: MethodCallHandler): void {
+    if (this.handlers.get(channel) === handler) this.handlers.delete(channel);
+  }
   async invokeMethod(channel: string, method: string, args?: unknown): Promise<unknown> {
     this.invoked.push({ channel, method, args });
     const key = `${channel}#${method}`;
@@ -268,6 +358,77 @@ export class FakeHostChannels implements HostChannelsPort {
   }
 }
 
+export class FakeUrlLauncher implements UrlLauncherPort {
+  /** Every can-launch and launch, in order: "canLaunch <url>", "launch <url> <mode>". */
+  readonly calls: string[] = [];
+  /** Which links some app on the device takes; none by default. */
+  launchable: (url: string) => boolean = () => false;
+  /** The next launch rejects with this error. */
+  failNextLaunch: Error | null = null;
+  /** Every URL launched, in order. */
+  readonly launched: string[] = [];
+
+  async canLaunch(url: string): Promise<boolean> {
+    this.calls.push(`canLaunch ${url}`);
+    return this.launchable(url);
+  }
+  async launch(url: string, mode: LaunchMode): Promise<boolean> {
+    this.calls.push(`launch ${url} ${mode}`);
+    this.launched.push(url);
+    if (this.failNextLaunch) {
+      const e = this.failNextLaunch;
+      this.failNextLaunch = null;
+      throw e;
+    }
+    return this.launchable(url);
+  }
+}
+
+export class FakeLocalNotifications implements LocalNotificationsPort {
+  /** Channels on the device, by id. */
+  readonly channels = new Map<string, NotificationChannelSpec>();
+  /** Notifications on the device, by id: a second one with an id replaces the first. */
+  readonly shown = new Map<number, LocalNotification>();
+  /** Every show, in order. */
+  readonly posts: LocalNotification[] = [];
+  presentation: ForegroundPresentation | null = null;
+  failNextShow: Error | null = null;
+
+  async hasChannel(id: string): Promise<boolean> {
+    return this.channels.has(id);
+  }
+  async createChannel(channel: NotificationChannelSpec): Promise<void> {
+    this.channels.set(channel.id, channel);
+  }
+  setForegroundPresentation(options: ForegroundPresentation): void {
+    this.presentation = options;
+  }
+  async show(n: LocalNotification): Promise<void> {
+    if (this.failNextShow) {
+      const e = this.failNextShow;
+      this.failNextShow = null;
+      throw e;
+    }
+    // Android posts nothing on a channel it does not have.
+    if (!this.channels.has(n.channelId)) throw new Error(`no channel ${n.channelId}`);
+    this.posts.push(n);
+    this.shown.set(n.id, n);
+  }
+}
+
+export class FakeHttp implements HttpPort {
+  readonly requests: { url: string; timeoutMs: number }[] = [];
+  /** The answer to the next GET: a response, an error to reject with, or a promise to wait on. */
+  next: HttpResponse | Error | Promise<HttpResponse> = { status: 404, body: '' };
+
+  async get(url: string, options: { timeoutMs: number }): Promise<HttpResponse> {
+    this.requests.push({ url, timeoutMs: options.timeoutMs });
+    const answer = this.next;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+}
+
 export interface FakePlatform extends Platform {
   log: FakeLog;
   preferences: FakePreferences;
@@ -276,7 +437,11 @@ export interface FakePlatform extends Platform {
   system: FakeSystem;
   connectivity: FakeConnectivity;
   permissions: FakePermissions;
+  location: FakeLocation;
   hostChannels: FakeHostChannels;
+  urlLauncher: FakeUrlLauncher;
+  localNotifications: FakeLocalNotifications;
+  http: FakeHttp;
   auth: FakeAuth;
   appInfo: FakeAppInfo;
   imagePicker: FakeImagePicker;
@@ -301,7 +466,11 @@ export function installFakePlatform(webView: WebViewPort): FakePlatform {
     system: new FakeSystem(),
     connectivity: new FakeConnectivity(),
     permissions: new FakePermissions(),
+    location: new FakeLocation(),
     hostChannels: new FakeHostChannels(),
+    urlLauncher: new FakeUrlLauncher(),
+    localNotifications: new FakeLocalNotifications(),
+    http: new FakeHttp(),
     auth: new FakeAuth(),
     appInfo: new FakeAppInfo(),
     imagePicker: new FakeImagePicker(),

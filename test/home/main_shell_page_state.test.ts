@@ -59,7 +59,7 @@ describe('creation', () => {
   });
 
   it('logs a failing push start and carries on', async () => {
-    jest.spyOn(FcmService, 'initialize').mockRejectedValue(new Error('no firebase'));
+    jest.spyOn(FcmService, 'init').mockRejectedValue(new Error('no firebase'));
     await createPage();
     expect(p.log.lines).toContain('MainShellPage FCM Error: Error: no firebase');
     expect(web.loaded).toEqual([ENTRY]);

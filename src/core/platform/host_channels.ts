@@ -13,6 +13,8 @@ export type MethodCallHandler = (call: MethodCall) => Promise<unknown>;
 
 export interface HostChannelsPort {
   setMethodCallHandler(channel: string, handler: MethodCallHandler | null): void;
+  /** Removes `handler` only while it is still the one set on the channel. */
+  removeMethodCallHandler(channel: string, handler: MethodCallHandler): void;
   invokeMethod(channel: string, method: string, args?: unknown): Promise<unknown>;
 }
 
@@ -28,12 +30,14 @@ function notImplemented(channel: string, method: string): Error {
  */
 export function createAndroidHostChannels(routeCanPop: () => boolean): HostChannelsPort {
   let backSubscription: NativeEventSubscription | null = null;
-  return {
+  let backHandler: MethodCallHandler | null = null;
+  const channels: HostChannelsPort = {
     setMethodCallHandler(channel, handler) {
       // The host sends nothing on any other channel, so such a handler is never called.
       if (channel !== BACK_EVENT_CHANNEL) return;
       backSubscription?.remove();
       backSubscription = null;
+      backHandler = handler;
       if (!handler) return;
       backSubscription = BackHandler.addEventListener('hardwareBackPress', () => {
         if (routeCanPop()) return false;
@@ -44,6 +48,9 @@ export function createAndroidHostChannels(routeCanPop: () => boolean): HostChann
         return true;
       });
     },
+    removeMethodCallHandler(channel, handler) {
+      if (channel === BACK_EVENT_CHANNEL && backHandler === handler) channels.setMethodCallHandler(channel, null);
+    },
     async invokeMethod(channel, method) {
       if (channel === APP_RETAIN_CHANNEL && method === 'sendToBackground' && appRetain) {
         return appRetain.sendToBackground();
@@ -51,4 +58,5 @@ export function createAndroidHostChannels(routeCanPop: () => boolean): HostChann
       throw notImplemented(channel, method);
     },
   };
+  return channels;
 }

@@ -4,12 +4,16 @@ import type { ConnectivityPort } from './connectivity';
 import type { DocumentPickerPort } from './document_picker';
 import type { FirebaseCorePort } from './firebase';
 import type { HostChannelsPort } from './host_channels';
+import type { HttpPort } from './http';
 import type { ImagePickerPort } from './image_picker';
+import type { LocalNotificationsPort } from './local_notifications';
+import type { LocationPort } from './location';
 import type { LogPort } from './log';
 import type { MessagingPort } from './messaging';
 import type { PermissionsPort } from './permissions';
 import type { PreferencesPort } from './preferences';
 import type { SystemPort } from './system';
+import type { UrlLauncherPort } from './url_launcher';
 import type { WebViewPort } from './web_view/contract';
 
 /**
@@ -26,8 +30,12 @@ export interface Platform {
   system: SystemPort;
   connectivity: ConnectivityPort;
   permissions: PermissionsPort;
+  location: LocationPort;
   hostChannels: HostChannelsPort;
   webView: WebViewPort;
+  urlLauncher: UrlLauncherPort;
+  localNotifications: LocalNotificationsPort;
+  http: HttpPort;
   auth: AuthPort;
   appInfo: AppInfoPort;
   imagePicker: ImagePickerPort;

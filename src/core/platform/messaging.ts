@@ -2,14 +2,21 @@ import {
   type RemoteMessage as FirebaseRemoteMessage,
   getMessaging,
   getToken,
+  onMessage,
   onNotificationOpenedApp,
+  onTokenRefresh,
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
 
 /** A push message as the app sees it. */
 export interface RemoteMessage {
   messageId?: string;
-  notification?: { title?: string; body?: string } | null;
+  notification?: {
+    title?: string;
+    body?: string;
+    /** The message carries Android display settings. */
+    hasAndroid?: boolean;
+  } | null;
   data: Record<string, string>;
 }
 
@@ -25,6 +32,10 @@ export interface MessagingPort {
   setBackgroundMessageHandler(handler: BackgroundMessageHandler): void;
   /** A notification tapped while the app was in the background. */
   onNotificationOpenedApp(listener: (message: RemoteMessage) => void): Subscription;
+  /** Each new registration token. */
+  onTokenRefresh(listener: (token: string) => void): Subscription;
+  /** Messages that arrive while the app is in the foreground; the client shows none of them. */
+  onMessage(listener: (message: RemoteMessage) => void): Subscription;
 }
 
 function toRemoteMessage(m: FirebaseRemoteMessage): RemoteMessage {
@@ -38,6 +49,7 @@ function toRemoteMessage(m: FirebaseRemoteMessage): RemoteMessage {
     message.notification = {};
     if (m.notification.title != null) message.notification.title = m.notification.title;
     if (m.notification.body != null) message.notification.body = m.notification.body;
+    if (m.notification.android) message.notification.hasAndroid = true;
   }
   return message;
 }
@@ -53,5 +65,11 @@ export const firebaseMessaging: MessagingPort = {
   onNotificationOpenedApp(listener) {
     const unsubscribe = onNotificationOpenedApp(getMessaging(), (m) => listener(toRemoteMessage(m)));
     return { cancel: unsubscribe };
+  },
+  onTokenRefresh(listener) {
+    return { cancel: onTokenRefresh(getMessaging(), listener) };
+  },
+  onMessage(listener) {
+    return { cancel: onMessage(getMessaging(), (m) => listener(toRemoteMessage(m))) };
   },
 };

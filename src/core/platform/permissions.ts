@@ -71,7 +71,7 @@ export const reactNativePermissions: PermissionsPort = {
     return combine(Object.values(await checkMultiple(androidPermissions(role))));
   },
   async request(role) {
-    if (role === 'notification') return STATUS[(await requestNotifications()).status];
+    if (role === 'notification') return STATUS[(await requestNotifications(['alert', 'badge', 'sound'])).status];
     return combine(Object.values(await requestMultiple(androidPermissions(role))));
   },
   openSettings() {

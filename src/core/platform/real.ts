@@ -4,13 +4,17 @@ import { netInfoConnectivity } from './connectivity';
 import { reactNativeFirebase } from './firebase';
 import { createAndroidHostChannels } from './host_channels';
 import { expoDocumentPicker } from './document_picker';
+import { createFetchHttp } from './http';
 import { expoImagePicker } from './image_picker';
 import type { Platform } from './index';
+import { expoLocalNotifications } from './local_notifications';
+import { expoLocation } from './location';
 import { consoleLog } from './log';
 import { firebaseMessaging } from './messaging';
 import { reactNativePermissions } from './permissions';
 import { createAsyncStoragePreferences } from './preferences';
 import { androidSystem } from './system';
+import { reactNativeLinking } from './url_launcher';
 import { androidWebViewPort } from './web_view/android_engine';
 import type { WebViewPort } from './web_view/contract';
 
@@ -29,8 +33,12 @@ export function createRealPlatform(routeCanPop: () => boolean, webView: WebViewP
     system: androidSystem,
     connectivity: netInfoConnectivity,
     permissions: reactNativePermissions,
+    location: expoLocation,
     hostChannels: createAndroidHostChannels(routeCanPop),
     webView,
+    urlLauncher: reactNativeLinking,
+    localNotifications: expoLocalNotifications,
+    http: createFetchHttp(),
     auth: firebaseAuth,
     appInfo: expoApplicationInfo,
     imagePicker: expoImagePicker,

@@ -2,7 +2,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { platform } from '../../core/platform';
+import { log, platform } from '../../core/platform';
 import { useScreenState } from '../../core/screen_state';
 import { colors } from '../../ui/colors';
 import { LinearProgress } from '../../ui/linear_progress';
@@ -21,7 +21,7 @@ function usePopGuard(state: _MainShellPageState): void {
     return navigation.addListener('beforeRemove', (e) => {
       if (!POP_ACTIONS.has(e.data.action.type)) return;
       e.preventDefault();
-      void state._handleBack(false, null);
+      state._handleBack(false, null).catch((e: unknown) => log(`[Back] 뒤로가기 처리 실패: ${String(e)}`));
     });
   }, [navigation, state]);
 }

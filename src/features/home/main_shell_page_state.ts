@@ -18,18 +18,19 @@ import type {
 import { PrefKey } from '../../core/preference_keys';
 import { ScreenState } from '../../core/screen_state';
 import { FcmService } from '../../core/services/fcm_service';
+import { handleBack } from './back_button';
 import { isBottomNavShown, NAV_TABS } from './bottom_nav';
 import { FileChooser, showAlertDialog, showConfirmDialog } from './file_chooser';
+import { decideNavigation } from './links';
 import { hideSiteNavigationScript, loginDetectionScript, navigateScript, type PageKey } from './page_scripts';
+import { showPermissionSheet } from './permission_sheet';
+import { checkVersionUpdate } from './version_update';
 
 /** A URL with any of these in its lower-case form is not reopened at the next start. */
 export const LOGIN_WORDS = ['login', 'auth', 'register', 'signin', 'signup'] as const;
 
 /** Channels whose messages act for the site and are therefore taken only from its own pages. */
 const BRIDGE_CHANNELS = ['FlutterBridge', 'flutterBridge', 'flutterbridge'] as const;
-
-/** Schemes the web view itself can show. */
-const WEB_SCHEMES = new Set(['http', 'https', 'about', 'data', 'blob']);
 
 /** A pending answer that can be told apart once it is given. */
 export class Completer<T> {
@@ -75,7 +76,7 @@ export class _MainShellPageState extends ScreenState {
   private readonly fileChooser = new FileChooser(() => this.mounted);
 
   override initState(): void {
-    FcmService.initialize().catch((e: unknown) => log(`MainShellPage FCM Error: ${describe(e)}`));
+    FcmService.init().catch((e: unknown) => log(`MainShellPage FCM Error: ${describe(e)}`));
 
     const controller = platform.webView.createController();
     void controller.setJavaScriptMode('unrestricted');
@@ -97,7 +98,7 @@ export class _MainShellPageState extends ScreenState {
     void controller.addJavaScriptChannel('domStateBridge', (m) => this._onDomStateMessage(m.message));
     this._controller = controller;
 
-    platform.hostChannels.setMethodCallHandler(BACK_EVENT_CHANNEL, (call) => this._onBackEvent(call));
+    platform.hostChannels.setMethodCallHandler(BACK_EVENT_CHANNEL, this.onBackEvent);
 
     void this._initWebView().catch((e: unknown) => log(`[WebView] 초기 로딩 에러: ${describe(e)}`));
 
@@ -124,6 +125,8 @@ export class _MainShellPageState extends ScreenState {
     this._notificationSubscription = null;
     this._fileSelectorCompleter?.complete([]);
     this.fileChooser.close();
+    // Presses on the page that follows (the sign-in screen) are not this page's.
+    platform.hostChannels.removeMethodCallHandler(BACK_EVENT_CHANNEL, this.onBackEvent);
   }
 
   /** Whether the native bottom bar is part of the current layout. */
@@ -188,10 +191,7 @@ export class _MainShellPageState extends ScreenState {
   // ---- page life cycle
 
   _onNavigationRequest(request: NavigationRequest): NavigationDecision {
-    // Links to other apps are handed on with the link handling; until then they stay
-    // out of the web view, where they would only show a load error.
-    const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(request.url)?.[1]?.toLowerCase();
-    return scheme !== undefined && WEB_SCHEMES.has(scheme) ? 'navigate' : 'prevent';
+    return decideNavigation(request.url);
   }
 
   _onPageStarted(url: string): void {
@@ -342,19 +342,24 @@ export class _MainShellPageState extends ScreenState {
 
   // ---- back button and upkeep
 
-  private async _onBackEvent(call: MethodCall): Promise<null> {
+  private readonly onBackEvent = async (call: MethodCall): Promise<null> => {
     if (call.method === 'onBackPressed') {
       log('[Back] Native로부터 onBackPressed 수신.');
       await this._handleBack(false, null);
     }
     return null;
+  };
+
+  _handleBack(didPop: boolean, result: unknown): Promise<void> {
+    return handleBack(this, didPop, result);
   }
 
-  async _handleBack(_didPop: boolean, _result: unknown): Promise<void> {
-    // The back-button policy arrives with the back handling.
+  /** The bridge's "showPermission": called only while the page is on screen. */
+  _showPermissionSheet(): void {
+    showPermissionSheet();
   }
 
-  async _checkVersionUpdate(): Promise<void> {
-    // The update prompt arrives with the version check.
+  _checkVersionUpdate(): Promise<void> {
+    return checkVersionUpdate(this);
   }
 }

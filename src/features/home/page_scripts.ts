@@ -26,3 +26,7 @@ export type PageKey = 'dashboard' | 'scheduler' | 'add' | 'revenue' | 'matching'
 export function navigateScript(key: PageKey): string {
   return `if(typeof navigate==='function'){navigate('${key}');}`;
 }
+
+/** Asks the page whether it takes a back press itself; a page without the function declines. */
+export const backHandlerScript =
+  "typeof window.kemuHandleAndroidBack === 'function' ? window.kemuHandleAndroidBack() : false";

@@ -1,0 +1,92 @@
+import {
+  AndroidAudioUsage,
+  AndroidImportance,
+  AndroidNotificationPriority,
+  getNotificationChannelAsync,
+  scheduleNotificationAsync,
+  setNotificationChannelAsync,
+  setNotificationHandler,
+} from 'expo-notifications';
+
+/** An Android notification channel, as the app declares it. */
+export interface NotificationChannelSpec {
+  id: string;
+  name: string;
+  importance: 'max';
+  showBadge: boolean;
+  playSound: boolean;
+  enableVibration: boolean;
+  enableLights: boolean;
+  audioUsage: 'notification';
+}
+
+export interface LocalNotification {
+  /** A notification shown again with the same id replaces the earlier one. */
+  id: number;
+  title?: string;
+  body?: string;
+  channelId: string;
+  priority: 'high';
+}
+
+export interface ForegroundPresentation {
+  alert: boolean;
+  badge: boolean;
+  sound: boolean;
+}
+
+export interface LocalNotificationsPort {
+  hasChannel(id: string): Promise<boolean>;
+  createChannel(channel: NotificationChannelSpec): Promise<void>;
+  /** What a notification posted while the app is on screen does. */
+  setForegroundPresentation(options: ForegroundPresentation): void;
+  /** Posts on an existing channel: expo-notifications falls back to a channel of its own otherwise. */
+  show(notification: LocalNotification): Promise<void>;
+}
+
+function channelInput(c: NotificationChannelSpec) {
+  return {
+    name: c.name,
+    importance: AndroidImportance.MAX,
+    showBadge: c.showBadge,
+    sound: c.playSound ? 'default' : null,
+    enableVibrate: c.enableVibration,
+    enableLights: c.enableLights,
+    audioAttributes: { usage: AndroidAudioUsage.NOTIFICATION },
+  };
+}
+
+// The small icon is the build's default notification icon (app.config.ts), so there is
+// nothing to initialise here; no tap handler is set.
+export const expoLocalNotifications: LocalNotificationsPort = {
+  async hasChannel(id) {
+    return (await getNotificationChannelAsync(id)) !== null;
+  },
+  async createChannel(channel) {
+    await setNotificationChannelAsync(channel.id, channelInput(channel));
+  },
+  setForegroundPresentation({ alert, badge, sound }) {
+    // Without a handler expo-notifications shows nothing while the app is on screen.
+    setNotificationHandler({
+      handleNotification: async () => ({
+        shouldShowBanner: alert,
+        shouldShowList: alert,
+        shouldPlaySound: sound,
+        shouldSetBadge: badge,
+      }),
+    });
+  },
+  async show(n) {
+    await scheduleNotificationAsync({
+      identifier: String(n.id),
+      content: {
+        title: n.title ?? null,
+        body: n.body ?? null,
+        // The channel decides the sound from Android 8 on; older versions read it here.
+        sound: 'default',
+        priority: AndroidNotificationPriority.HIGH,
+      },
+      trigger: { channelId: n.channelId },
+    });
+  },
+};
