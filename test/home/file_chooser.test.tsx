@@ -55,7 +55,8 @@ async function choose(label: string) {
 describe('the choice sheet', () => {
   it('offers the three rows under its title for every input, an image-only one too', async () => {
     await open('open', ['image/*']);
-    for (const text of ['파일 선택', '카메라로 촬영', '갤러리에서 선택']) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+    for (const text of ['파일 선택', '카메라로 촬영', '갤러리에서 선택'])
+      expect(screen.getAllByText(text).length).toBeGreaterThan(0);
     expect(screen.queryByText('취소')).toBeNull();
     await choose('갤러리에서 선택');
   });
@@ -125,14 +126,17 @@ describe('the choice sheet', () => {
     ],
     ['openMultiple', true, [picked('content://docs/only')], []],
     ['open', false, [], []],
-  ] as const)('documents in %s mode (multiple %s) answer only files with a local path', async (mode, multiple, files, answer) => {
-    p.documentPicker.files = [...files];
-    const { request, done } = await open(mode);
-    await choose('파일 선택');
-    await act(() => done);
-    await expect(request.future).resolves.toEqual(answer);
-    expect(p.documentPicker.calls).toEqual([{ multiple }]);
-  });
+  ] as const)(
+    'documents in %s mode (multiple %s) answer only files with a local path',
+    async (mode, multiple, files, answer) => {
+      p.documentPicker.files = [...files];
+      const { request, done } = await open(mode);
+      await choose('파일 선택');
+      await act(() => done);
+      await expect(request.future).resolves.toEqual(answer);
+      expect(p.documentPicker.calls).toEqual([{ multiple }]);
+    },
+  );
 
   it('closed without a choice, the input gets no file and no picker opens', async () => {
     const { request, done } = await open();
@@ -144,15 +148,18 @@ describe('the choice sheet', () => {
     expect(p.imagePicker.calls).toEqual([]);
   });
 
-  it.each(['카메라로 촬영', '갤러리에서 선택', '파일 선택'])('a failing picker behind %s ends the request with no files', async (label) => {
-    p.imagePicker.fail = new Error('no activity');
-    p.documentPicker.fail = new Error('no activity');
-    const { request, done } = await open();
-    await choose(label);
-    await act(() => done);
-    await expect(request.future).resolves.toEqual([]);
-    expect(p.log.lines).toContain('[WebView] 파일 선택 실패: no activity');
-  });
+  it.each(['카메라로 촬영', '갤러리에서 선택', '파일 선택'])(
+    'a failing picker behind %s ends the request with no files',
+    async (label) => {
+      p.imagePicker.fail = new Error('no activity');
+      p.documentPicker.fail = new Error('no activity');
+      const { request, done } = await open();
+      await choose(label);
+      await act(() => done);
+      await expect(request.future).resolves.toEqual([]);
+      expect(p.log.lines).toContain('[WebView] 파일 선택 실패: no activity');
+    },
+  );
 
   it('a request while the sheet is open takes the sheet over; never two sheets', async () => {
     p.imagePicker.images = [picked('file:///g/new.jpg')];

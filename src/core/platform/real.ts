@@ -1,9 +1,9 @@
 import { expoApplicationInfo } from './app_info';
 import { firebaseAuth } from './auth';
 import { netInfoConnectivity } from './connectivity';
+import { expoDocumentPicker } from './document_picker';
 import { reactNativeFirebase } from './firebase';
 import { createAndroidHostChannels } from './host_channels';
-import { expoDocumentPicker } from './document_picker';
 import { createFetchHttp } from './http';
 import { expoImagePicker } from './image_picker';
 import type { Platform } from './index';
