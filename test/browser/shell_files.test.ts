@@ -8,7 +8,7 @@ import type { FileChoice } from '../../src/features/home/file_chooser';
 import { _MainShellPageState } from '../../src/features/home/main_shell_page_state';
 import * as modalHost from '../../src/ui/modal_host';
 import { type FakePlatform, installFakePlatform } from '../fakes/platform_fakes';
-import { type ChromiumController, ChromiumEngine, siteUrl } from './chromium_engine';
+import { type ChromiumController, ChromiumEngine } from './chromium_engine';
 
 // File inputs of the stand-in site answered by the shell page's sheet and pickers, on a
 // real engine: what reaches the input is what the page sees.
@@ -70,7 +70,7 @@ function file(name: string, text: string): PickedFile {
 }
 
 const names = (id: string) =>
-  page.evaluate((i) => [...(document.getElementById(i) as HTMLInputElement).files!].map((f) => f.name), id);
+  page.evaluate((i) => [...((document.getElementById(i) as HTMLInputElement).files ?? [])].map((f) => f.name), id);
 
 /** Re-checks `check` as the event loop turns, up to a deadline. */
 async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {

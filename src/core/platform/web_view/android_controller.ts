@@ -508,8 +508,8 @@ export function bytesToBase64(bytes: Uint8Array): string {
   }
   if (i < n) {
     const v = ((bytes[i] ?? 0) << 16) | ((bytes[i + 1] ?? 0) << 8);
-    chunk +=
-      BASE64.charAt(v >> 18) + BASE64.charAt((v >> 12) & 63) + (i + 1 < n ? BASE64.charAt((v >> 6) & 63) : '=') + '=';
+    const third = i + 1 < n ? BASE64.charAt((v >> 6) & 63) : '=';
+    chunk += `${BASE64.charAt(v >> 18)}${BASE64.charAt((v >> 12) & 63)}${third}=`;
   }
   out.push(chunk);
   return out.join('');
