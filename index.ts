@@ -1,4 +1,5 @@
 import 'react-native-gesture-handler';
+// biome-ignore lint/style/noRestrictedImports: the entry hands the root to the framework that runs it; nothing else does
 import { registerRootComponent } from 'expo';
 import { appRouter } from './src/app_router';
 import { installPlatform } from './src/core/platform';

@@ -1,3 +1,5 @@
+const expoPreset = require('jest-expo/android/jest-preset');
+
 /** Unit and screen tests run on the Expo preset; browser tests drive real Chromium from plain Node. */
 module.exports = {
   // Browser tests wait on a real engine; a project cannot set its own limit.
@@ -10,6 +12,13 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/browser/'],
       setupFiles: ['<rootDir>/test/support/jest_setup.ts'],
       moduleNameMapper: { '^react-native-webview$': '<rootDir>/test/mocks/react-native-webview.tsx' },
+      // The Firebase JS SDK's entry points are ES modules (some .mjs); they lead to its React Native build.
+      transform: { '\\.mjs$': expoPreset.transform['\\.[jt]sx?$'] },
+      transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((p) =>
+        p.startsWith('/node_modules/(?!(')
+          ? p.replace('/node_modules/(?!(', '/node_modules/(?!(firebase/|@firebase/|')
+          : p,
+      ),
     },
     {
       displayName: 'browser',
@@ -20,7 +29,8 @@ module.exports = {
         '^expo-constants$': '<rootDir>/test/support/expo_constants_node.ts',
         '^react-native$': '<rootDir>/test/support/react_native_node.ts',
         '^react-native-safe-area-context$': '<rootDir>/test/support/react_native_node.ts',
-        '^react-native-svg$': '<rootDir>/test/support/react_native_node.ts',
+        '^@react-navigation/(native|stack)$': '<rootDir>/test/support/react_native_node.ts',
+        '^react-native-(svg|gesture-handler|screens)$': '<rootDir>/test/support/react_native_node.ts',
       },
     },
   ],

@@ -1,3 +1,4 @@
+// biome-ignore lint/style/noRestrictedImports: build-time values the build embeds, read once at load, before any port exists
 import Constants from 'expo-constants';
 import type { FirebaseOptions } from './core/platform/firebase';
 

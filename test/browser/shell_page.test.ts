@@ -189,7 +189,8 @@ describe('offline view', () => {
     await page.evaluate(() => {
       window.location.href = '/air.php/orders/11';
     });
-    await web.waitForEvent((e) => e.type === 'error', { since });
+    // The page's own requests (its records of the token) fail too; wait for the page's.
+    await web.waitForEvent((e) => e.type === 'error' && e.error.isForMainFrame === true, { since });
     expect(state._hasNetworkError).toBe(true);
     expect(p.log.lines.some((l) => l.startsWith('[Network] 에러: net::ERR_INTERNET_DISCONNECTED ('))).toBe(true);
 

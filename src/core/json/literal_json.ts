@@ -4,6 +4,8 @@
 // ("__proto__" included) and a repeated key takes its last value, in the place of its
 // first, as JSON.parse does.
 
+import { errorWithoutStack } from '../error_without_stack';
+
 /** A number as it was written. */
 export class JsonNumber {
   constructor(readonly literal: string) {}
@@ -55,9 +57,9 @@ export type WritableJson =
   | ReadonlyMap<string, WritableJson>
   | { readonly [key: string]: WritableJson };
 
-export class JsonSyntaxError extends Error {
-  override name = 'JsonSyntaxError';
-}
+/** What the reader throws: the built-in error, which is cheap to make on a hot path. */
+export const JsonSyntaxError = SyntaxError;
+export type JsonSyntaxError = SyntaxError;
 
 /** Nesting past this is refused rather than risking the call stack on a hostile text. */
 export const MAX_DEPTH = 512;
@@ -101,7 +103,7 @@ class Reader {
   }
 
   private fail(what: string): never {
-    throw new JsonSyntaxError(`${what} at position ${this.pos}`);
+    throw errorWithoutStack(() => new JsonSyntaxError(`JSON: ${what} at position ${this.pos}`));
   }
 
   private skipSpace(): void {
@@ -285,50 +287,48 @@ function formatNumber(x: number): string {
 }
 
 // JSON.stringify leaves U+2028 and U+2029 raw; older script parsers end a line there.
-const HAS_LINE_SEPARATOR = /[\u2028\u2029]/;
 const LINE_SEPARATORS = /[\u2028\u2029]/g;
 
 /** A string as a JSON (and JavaScript) string literal. */
 export function quoteString(s: string): string {
   const q = JSON.stringify(s);
-  if (!HAS_LINE_SEPARATOR.test(q)) return q;
+  if (q.indexOf('\u2028') === -1 && q.indexOf('\u2029') === -1) return q;
   return q.replace(LINE_SEPARATORS, (c) => (c === '\u2028' ? '\\u2028' : '\\u2029'));
 }
 
-function write(v: WritableJson, out: string[]): void {
-  if (v === null) out.push('null');
-  else if (typeof v === 'boolean') out.push(v ? 'true' : 'false');
-  else if (typeof v === 'string') out.push(quoteString(v));
-  else if (typeof v === 'number') out.push(formatNumber(v));
-  else if (v instanceof Real) out.push(formatReal(v.value));
-  else if (v instanceof JsonNumber) out.push(v.literal);
-  else if (Array.isArray(v)) {
-    out.push('[');
-    (v as readonly WritableJson[]).forEach((item, i) => {
-      if (i > 0) out.push(',');
-      write(item, out);
-    });
-    out.push(']');
-  } else {
-    const entries: Iterable<[string, WritableJson]> =
-      v instanceof Map ? v.entries() : Object.entries(v as { readonly [key: string]: WritableJson });
-    out.push('{');
-    let first = true;
-    for (const [key, item] of entries) {
-      if (!first) out.push(',');
-      first = false;
-      out.push(quoteString(key), ':');
-      write(item, out);
-    }
-    out.push('}');
+function write(v: WritableJson): string {
+  if (v === null) return 'null';
+  if (typeof v === 'boolean') return v ? 'true' : 'false';
+  if (typeof v === 'string') return quoteString(v);
+  if (typeof v === 'number') return formatNumber(v);
+  if (v instanceof Real) return formatReal(v.value);
+  if (v instanceof JsonNumber) return v.literal;
+  if (Array.isArray(v)) {
+    const items = v as readonly WritableJson[];
+    let out = '[';
+    for (let i = 0; i < items.length; i++) out += (i > 0 ? ',' : '') + write(items[i] as WritableJson);
+    return `${out}]`;
   }
+  let out = '{';
+  let first = true;
+  if (v instanceof Map) {
+    for (const [key, item] of v as ReadonlyMap<string, WritableJson>) {
+      out += `${first ? '' : ','}${quoteString(key)}:${write(item)}`;
+      first = false;
+    }
+  } else {
+    const o = v as { readonly [key: string]: WritableJson };
+    for (const key of Object.keys(o)) {
+      out += `${first ? '' : ','}${quoteString(key)}:${write(o[key] as WritableJson)}`;
+      first = false;
+    }
+  }
+  return `${out}}`;
 }
 
 /** Writes compact JSON, keys in their given order. */
 export function writeJson(v: WritableJson): string {
-  const out: string[] = [];
-  write(v, out);
-  return out.join('');
+  return write(v);
 }
 
 // ---- plain text

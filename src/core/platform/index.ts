@@ -2,6 +2,7 @@ import type { AppInfoPort } from './app_info';
 import type { AuthPort } from './auth';
 import type { ConnectivityPort } from './connectivity';
 import type { DocumentPickerPort } from './document_picker';
+import type { FilesPort } from './files';
 import type { FirebaseCorePort } from './firebase';
 import type { HostChannelsPort } from './host_channels';
 import type { HttpPort } from './http';
@@ -31,6 +32,7 @@ export interface Platform {
   connectivity: ConnectivityPort;
   permissions: PermissionsPort;
   location: LocationPort;
+  files: FilesPort;
   hostChannels: HostChannelsPort;
   webView: WebViewPort;
   urlLauncher: UrlLauncherPort;

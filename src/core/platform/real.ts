@@ -2,6 +2,7 @@ import { expoApplicationInfo } from './app_info';
 import { firebaseAuth } from './auth';
 import { netInfoConnectivity } from './connectivity';
 import { expoDocumentPicker } from './document_picker';
+import { expoFiles } from './files';
 import { reactNativeFirebase } from './firebase';
 import { createAndroidHostChannels } from './host_channels';
 import { createFetchHttp } from './http';
@@ -34,6 +35,7 @@ export function createRealPlatform(routeCanPop: () => boolean, webView: WebViewP
     connectivity: netInfoConnectivity,
     permissions: reactNativePermissions,
     location: expoLocation,
+    files: expoFiles,
     hostChannels: createAndroidHostChannels(routeCanPop),
     webView,
     urlLauncher: reactNativeLinking,

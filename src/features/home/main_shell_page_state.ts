@@ -1,4 +1,5 @@
 import { config } from '../../config';
+import { describeError as describe } from '../../core/describe_error';
 import { log, platform } from '../../core/platform';
 import type { ConnectivityKind } from '../../core/platform/connectivity';
 import { BACK_EVENT_CHANNEL } from '../../core/platform/host_channel_names';
@@ -20,10 +21,14 @@ import { ScreenState } from '../../core/screen_state';
 import { FcmService } from '../../core/services/fcm_service';
 import { handleBack } from './back_button';
 import { isBottomNavShown, NAV_TABS } from './bottom_nav';
+import { type BridgePage, handleBridgeMessage } from './bridge';
 import { FileChooser, showAlertDialog, showConfirmDialog } from './file_chooser';
 import { decideNavigation } from './links';
+import { orderDetailUrl } from './order_url';
 import { hideSiteNavigationScript, loginDetectionScript, navigateScript, type PageKey } from './page_scripts';
 import { showPermissionSheet } from './permission_sheet';
+import { handleCameraAndGPS, handleGetCurrentPosition } from './position_photo_actions';
+import { handlePushBridgeMessage, injectFcmToken } from './push_bridge';
 import { checkVersionUpdate } from './version_update';
 
 /** A URL with any of these in its lower-case form is not reopened at the next start. */
@@ -51,11 +56,7 @@ function isSitePage(url: string): boolean {
   return /^https?:\/\/([^/?#:]*)/i.exec(url)?.[1]?.toLowerCase() === config.siteHost.toLowerCase();
 }
 
-function describe(e: unknown): string {
-  return e instanceof Error ? e.toString() : String(e);
-}
-
-export class _MainShellPageState extends ScreenState {
+export class _MainShellPageState extends ScreenState implements BridgePage {
   _controller!: WebViewController;
   _isLoading = true;
   _selectedIndex = 0;
@@ -69,6 +70,9 @@ export class _MainShellPageState extends ScreenState {
   _connectivitySubscription: Subscription | null = null;
   _lastBackPressed: Date | null = null;
   _fileSelectorCompleter: Completer<string[]> | null = null;
+
+  /** Goes up at every page start, so a late reply can tell that its page is gone. */
+  pageGeneration = 0;
 
   private _notificationSubscription: Subscription | null = null;
   /** The section a tap on another host's page asked for, shown once the site's page has loaded. */
@@ -161,12 +165,26 @@ export class _MainShellPageState extends ScreenState {
     void handler(m.message);
   }
 
-  async _handleBridgeMessage(_message: string): Promise<void> {
-    // Dispatch of the site's requests arrives with the bridge.
+  _handleBridgeMessage(message: string): Promise<void> {
+    return handleBridgeMessage(this, message);
   }
 
-  async _handlePushBridgeMessage(_message: string): Promise<void> {
-    // Push-bridge messages arrive with the push bridge.
+  _handleGetCurrentPosition(): Promise<void> {
+    return handleGetCurrentPosition(this);
+  }
+
+  _handleCameraAndGPS(maxCount: number, source: string): Promise<void> {
+    return handleCameraAndGPS(this, maxCount, source);
+  }
+
+  setBottomNavWish(visible: boolean): void {
+    this.setState(() => {
+      this._bottomNavVisible = visible;
+    });
+  }
+
+  async _handlePushBridgeMessage(message: string): Promise<void> {
+    handlePushBridgeMessage(this, message);
   }
 
   _onLoginBridgeMessage(message: string): void {
@@ -195,6 +213,7 @@ export class _MainShellPageState extends ScreenState {
   }
 
   _onPageStarted(url: string): void {
+    this.pageGeneration++;
     this.setState(() => {
       this._isLoading = true;
       this._currentUrl = url;
@@ -239,8 +258,8 @@ export class _MainShellPageState extends ScreenState {
     }
   }
 
-  async _injectFcmToken(): Promise<void> {
-    // The push token reaches the page with the push bridge.
+  _injectFcmToken(): Promise<void> {
+    return injectFcmToken(this);
   }
 
   // ---- offline view
@@ -335,7 +354,7 @@ export class _MainShellPageState extends ScreenState {
     const id = message.data.id;
     if (route === 'order_detail' && id != null) {
       void this._controller
-        .loadRequest(`${config.entryUrl}/orders/${encodeURIComponent(id)}`)
+        .loadRequest(orderDetailUrl(id))
         .catch((e: unknown) => log(`[WebView] 주문 페이지 로딩 에러: ${describe(e)}`));
     }
   }

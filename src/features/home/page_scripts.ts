@@ -1,6 +1,8 @@
 // Every script the shell page runs in the site's pages. Values placed into a script
 // are written as JavaScript literals, never pasted raw.
 
+import { singleQuotedBody } from './bridge_scripts';
+
 /** Class names of the site's own bottom navigation, hidden because the app draws its own. */
 export const SITE_NAV_SELECTORS = '.bottom-nav, .nav-bottom, footer nav, .tab-bar, .btm-nav';
 
@@ -24,7 +26,7 @@ export const loginDetectionScript =
 export type PageKey = 'dashboard' | 'scheduler' | 'add' | 'revenue' | 'matching';
 
 export function navigateScript(key: PageKey): string {
-  return `if(typeof navigate==='function'){navigate('${key}');}`;
+  return `if(typeof navigate==='function'){navigate('${singleQuotedBody(key)}');}`;
 }
 
 /** Asks the page whether it takes a back press itself; a page without the function declines. */

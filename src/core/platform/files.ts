@@ -1,0 +1,10 @@
+import { File } from 'expo-file-system';
+
+export interface FilesPort {
+  /** The whole file's bytes in standard Base64 with padding, without line breaks. */
+  readAsBase64(uri: string): Promise<string>;
+}
+
+export const expoFiles: FilesPort = {
+  readAsBase64: (uri) => new File(uri).base64(),
+};

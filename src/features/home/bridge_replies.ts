@@ -1,0 +1,94 @@
+import { JsonNumber, Real, type WritableJson } from '../../core/json/literal_json';
+import { log } from '../../core/platform';
+import type { WebViewController } from '../../core/platform/web_view/contract';
+import { photoResultPieceScripts, photoResultScript } from './bridge_scripts';
+
+/** What a reply needs of the shell page. */
+export interface ReplyPage {
+  readonly _controller: WebViewController;
+  /** Goes up at every page start. */
+  readonly pageGeneration: number;
+}
+
+/**
+ * Longest piece of a photo reply in one script run. A reply of many megabytes in one
+ * script needs several copies of itself in memory on its way into the page.
+ */
+export const PHOTO_PIECE_LENGTH = 512 * 1024;
+
+let nextReplyId = 1;
+
+/** What JSON.stringify writes differently from the text itself. */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it escapes
+const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+/**
+ * The very text that JSON.stringify gives in the page for the object literal the app
+ * writes (where a whole real reads back as an integer), in chunks, so a reply of many
+ * megabytes is never held twice.
+ */
+export function* pageJsonChunks(v: WritableJson): Generator<string> {
+  const n = v instanceof Real || v instanceof JsonNumber ? v.value : v;
+  if (typeof n === 'number' && !Number.isFinite(n)) throw new TypeError(`${n} has no JSON form`);
+  if (typeof n === 'string' && !NEEDS_ESCAPE.test(n)) {
+    // An image's Base64 goes out as it is, not as a copy.
+    yield '"';
+    yield n;
+    yield '"';
+  } else if (n === null || typeof n !== 'object') yield JSON.stringify(n);
+  else if (Array.isArray(v)) {
+    yield '[';
+    for (let i = 0; i < v.length; i++) {
+      if (i > 0) yield ',';
+      yield* pageJsonChunks(v[i] as WritableJson);
+    }
+    yield ']';
+  } else {
+    const entries = v instanceof Map ? [...v.entries()] : Object.entries(v as { readonly [key: string]: WritableJson });
+    yield '{';
+    let first = true;
+    for (const [key, item] of entries) {
+      yield `${first ? '' : ','}${JSON.stringify(key)}:`;
+      first = false;
+      yield* pageJsonChunks(item);
+    }
+    yield '}';
+  }
+}
+
+/**
+ * A reply bound to the document whose message asked for it: once another page has
+ * started, what the reply carries (a position, photos) is not handed to it.
+ */
+export class PageReply {
+  private readonly generation: number;
+
+  constructor(
+    private readonly page: ReplyPage,
+    private readonly what: string,
+  ) {
+    this.generation = page.pageGeneration;
+  }
+
+  /** Runs the reply's script; false when it was dropped. */
+  run(script: string): Promise<boolean> {
+    if (this.pageChanged()) return Promise.resolve(false);
+    return this.page._controller.runJavaScript(script).then(() => true);
+  }
+
+  /** Runs `onPhotoResult(JSON.stringify(reply))`, in pieces when the reply is long. */
+  async runPhotoResult(reply: { readonly [key: string]: WritableJson }, approxLength: number): Promise<boolean> {
+    if (approxLength <= PHOTO_PIECE_LENGTH) return this.run(photoResultScript(reply));
+    for (const script of photoResultPieceScripts(pageJsonChunks(reply), nextReplyId++, PHOTO_PIECE_LENGTH)) {
+      if (this.pageChanged()) return false;
+      await this.page._controller.runJavaScript(script);
+    }
+    return true;
+  }
+
+  private pageChanged(): boolean {
+    if (this.page.pageGeneration === this.generation) return false;
+    log(`📱 [FlutterBridge] 다른 페이지로 바뀌어 응답을 보내지 않음: ${this.what}`);
+    return true;
+  }
+}

@@ -1,0 +1,118 @@
+import { describeError } from '../../core/describe_error';
+import { real, type WritableJson } from '../../core/json/literal_json';
+import { log, platform } from '../../core/platform';
+import type { PickedFile } from '../../core/platform/image_picker';
+import { LocationService } from '../../core/services/location_service';
+import { TimeoutError } from '../../core/time_limit';
+import { PageReply, type ReplyPage } from './bridge_replies';
+import { currentPositionResultScript } from './bridge_scripts';
+
+/** Every pick of a photo for the site. */
+export const PHOTO_QUALITY = 85;
+
+export const POSITION_MESSAGES = {
+  servicesOff: '위치 서비스가 비활성화되어 있습니다.',
+  denied: '위치 권한이 거부되었습니다.',
+  deniedForever: '위치 권한이 영구적으로 거부되었습니다. 설정에서 허용해주세요.',
+  noFix: '위치 정보를 가져오는데 실패했습니다.',
+} as const;
+
+export const PHOTO_MESSAGES = {
+  noFix: 'GPS 위치 정보를 가져오지 못했습니다. 위치 권한 상태를 확인해주세요.',
+  galleryCancelled: '이미지 선택이 취소되었습니다.',
+  cameraCancelled: '카메라 촬영이 취소되었습니다.',
+} as const;
+
+/** The position action: services, permission, one fix, one reply to the asking page. */
+export async function handleGetCurrentPosition(page: ReplyPage): Promise<void> {
+  log('🌐 [_handleGetCurrentPosition] Fetching current location coordinates for address check...');
+  const reply = new PageReply(page, 'onKemuCurrentPositionResult');
+  const send = (result: { readonly [key: string]: WritableJson }) => reply.run(currentPositionResultScript(result));
+  const denied = (message: string) => send({ error: 'permission_denied', message });
+  try {
+    if (!(await platform.location.isLocationServiceEnabled())) {
+      await send({ cancelled: true, message: POSITION_MESSAGES.servicesOff });
+      return;
+    }
+    let permission = await platform.location.checkPermission();
+    if (permission === 'denied') {
+      permission = await platform.location.requestPermission();
+      if (permission === 'denied') {
+        await denied(POSITION_MESSAGES.denied);
+        return;
+      }
+    }
+    if (permission === 'deniedForever') {
+      await denied(POSITION_MESSAGES.deniedForever);
+      return;
+    }
+    const fix = await LocationService.getCurrentPosition();
+    if (!fix) {
+      await send({ error: 'location_failed', message: POSITION_MESSAGES.noFix });
+      return;
+    }
+    await send({
+      lat: real(fix.latitude),
+      lng: real(fix.longitude),
+      accuracy: real(fix.accuracy),
+      timestamp: Math.trunc(fix.timestamp),
+    });
+  } catch (e) {
+    const text = describeError(e);
+    log(`Error in getCurrentPosition bridge: ${text}`);
+    const timedOut = e instanceof TimeoutError || text.includes('Timeout');
+    await send({ error: timedOut ? 'location_timeout' : 'location_failed', message: text });
+  }
+}
+
+function pick(maxCount: number, source: string): Promise<PickedFile[]> {
+  if (source !== 'gallery') {
+    // The count is not used for the camera: one photo.
+    return platform.imagePicker
+      .takePhoto({ quality: PHOTO_QUALITY, rearCamera: true })
+      .then((photo) => (photo ? [photo] : []));
+  }
+  if (maxCount > 1) return platform.imagePicker.pickImages({ multiple: true, limit: maxCount, quality: PHOTO_QUALITY });
+  return platform.imagePicker.pickImages({ multiple: false, quality: PHOTO_QUALITY });
+}
+
+/** The photo action: one fix first, then the pick, then every image with that fix. */
+export async function handleCameraAndGPS(page: ReplyPage, maxCount: number, source: string): Promise<void> {
+  log(`📸 [_handleCameraAndGPS] Starting native media & GPS acquisition (source: ${source}, maxCount: ${maxCount})...`);
+  const reply = new PageReply(page, 'onPhotoResult');
+  const fail = (error: string, message: string) => reply.runPhotoResult({ error, message }, message.length);
+  try {
+    const fix = await LocationService.getCurrentPosition();
+    if (!fix) {
+      await fail('LOCATION_FAILED', PHOTO_MESSAGES.noFix);
+      return;
+    }
+    const files = await pick(maxCount, source);
+    if (files.length === 0) {
+      await fail(
+        'MEDIA_CANCELLED',
+        source === 'gallery' ? PHOTO_MESSAGES.galleryCancelled : PHOTO_MESSAGES.cameraCancelled,
+      );
+      return;
+    }
+    const images: { readonly [key: string]: WritableJson }[] = [];
+    let length = 0;
+    for (const file of files) {
+      const imageBase64 = await platform.files.readAsBase64(file.uri);
+      length += imageBase64.length;
+      images.push({
+        imageBase64,
+        lat: real(fix.latitude),
+        lng: real(fix.longitude),
+        accuracy: real(fix.accuracy),
+        // When the entry is built, not when the fix was taken.
+        timestamp: Date.now(),
+      });
+    }
+    await reply.runPhotoResult({ images }, length);
+  } catch (e) {
+    const text = describeError(e);
+    log(`Error handling camera and GPS: ${text}`);
+    await fail('UNKNOWN_ERROR', text);
+  }
+}

@@ -1,0 +1,74 @@
+import { config } from '../../config';
+import { describeError } from '../../core/describe_error';
+import { refused } from '../../core/error_without_stack';
+import { isJsonObject, type JsonObject, parseJson, plainText } from '../../core/json/literal_json';
+import { log, platform } from '../../core/platform';
+import type { WebViewController } from '../../core/platform/web_view/contract';
+import { colors } from '../../ui/colors';
+import { showSnackBar } from '../../ui/snack_bar';
+import { fcmTokenInjectionScript } from './bridge_scripts';
+import { orderDetailUrl } from './order_url';
+
+export interface PushBridgePage {
+  readonly mounted: boolean;
+  readonly _controller: WebViewController;
+}
+
+export const DEFAULT_PUSH_TITLE = '새 알림이 도착했습니다.';
+
+/** How much of the token a log line may show. */
+const TOKEN_LOG_LENGTH = 20;
+
+function optionalText(payload: JsonObject, key: string, fallback: string): string {
+  const v = payload.get(key) ?? null;
+  if (v === null) return fallback;
+  if (typeof v !== 'string') throw refused(`"${key}" is not a text`);
+  return v;
+}
+
+/** Handles one "pushBridge" message; never fails. */
+export function handlePushBridgeMessage(page: PushBridgePage, text: string): void {
+  log(`✅ [pushBridge] Received Raw Message from Web: ${text}`);
+  if (!page.mounted) return;
+  try {
+    const data = parseJson(text);
+    log(`✅ [pushBridge] Parsed JSON: ${plainText(data)}`);
+    if (!isJsonObject(data)) throw refused('the message is not a JSON object');
+    const type = data.get('type') ?? null;
+    const rawPayload = data.get('payload') ?? null;
+    if (rawPayload !== null && !isJsonObject(rawPayload)) throw refused('"payload" is not an object');
+    const payload: JsonObject = rawPayload ?? new Map();
+    log(`✅ [pushBridge] Type: ${plainText(type)}, Payload: ${plainText(payload)}`);
+    if (type === 'fcm_foreground') {
+      const title = optionalText(payload, 'title', DEFAULT_PUSH_TITLE);
+      const body = optionalText(payload, 'body', '');
+      showSnackBar({
+        message: body === '' ? title : `${title}\n${body}`,
+        backgroundColor: colors.brandGreen,
+        floating: true,
+      });
+    } else if (type === 'fcm_click') {
+      // A text id as it is, a number as it was written.
+      const id = payload.get('id') ?? null;
+      if (payload.get('route') === 'order_detail' && id !== null) {
+        page._controller
+          .loadRequest(orderDetailUrl(plainText(id)))
+          .catch((e: unknown) => log(`pushBridge parsing error: ${describeError(e)}`));
+      }
+    }
+  } catch (e) {
+    log(`pushBridge parsing error: ${describeError(e)}`);
+  }
+}
+
+/** Hands the push token to the page that just finished loading, if it is the site's. */
+export async function injectFcmToken(page: PushBridgePage): Promise<void> {
+  try {
+    const token = await platform.messaging.getToken();
+    if (token === null) return;
+    log(`[FCM] 토큰 웹에 주입: ${token.slice(0, TOKEN_LOG_LENGTH)}...`);
+    await page._controller.runJavaScript(fcmTokenInjectionScript(token, config.siteOrigin));
+  } catch (e) {
+    log(`[FCM] 토큰 주입 실패: ${describeError(e)}`);
+  }
+}
