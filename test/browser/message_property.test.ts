@@ -125,8 +125,9 @@ describe.each<Attribution>(['senderOrigin', 'topUrl'])('the Android paths, attri
         for (let i = 0; i < PER_ROUND; i++) {
           const value = recipe(rnd, envelopes);
           const channel = rnd.pick(CHANNELS);
-          if (rnd.chance(0.5)) main.push({ path: 'channel', channel, value });
-          else if (rnd.chance(0.5)) main.push({ path: 'raw', channel, value });
+          const where = rnd.int(4);
+          if (where < 2) main.push({ path: 'channel', channel, value });
+          else if (where === 2) main.push({ path: 'raw', channel, value });
           else foreign.push({ path: 'raw', channel, value });
         }
         // Copies of the page's envelopes, replayed from the foreign frame, too.
