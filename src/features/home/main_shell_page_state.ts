@@ -306,7 +306,7 @@ export class _MainShellPageState extends ScreenState implements BridgePage {
     this.tabAfterLoad = tab.key;
     void this._controller
       .loadRequest(config.entryUrl)
-      .catch((e: unknown) => log(`[WebView] 초기 로딩 에러: ${describe(e)}`));
+      .catch((e: unknown) => log(`[bottomNav] 사이트로 돌아가기 실패: ${describe(e)}`));
   }
 
   // ---- web view hooks
