@@ -6,6 +6,7 @@ import { _MainShellPageState, Completer } from '../../src/features/home/main_she
 import { closeAllModals, ModalHost, openModalCount } from '../../src/ui/modal_host';
 import { FakeWebViewPort } from '../fakes/fake_web_view';
 import { type FakePlatform, installFakePlatform } from '../fakes/platform_fakes';
+import { dragSheet } from '../support/sheet_drag';
 
 const picked = (uri: string): PickedFile => ({ uri, name: null, mimeType: null, size: null });
 const params = (mode: FileSelectorMode = 'open', acceptTypes: string[] = []): FileSelectorParams => ({
@@ -137,6 +138,19 @@ describe('the choice sheet', () => {
       expect(p.documentPicker.calls).toEqual([{ multiple }]);
     },
   );
+
+  it.each([
+    ['a long slow pull closes it', 160, 1000, true],
+    ['a short fling closes it', 60, 20, true],
+    ['a short slow pull leaves it open', 60, 1000, false],
+  ])('dragged down: %s', async (_name, dy, ms, closed) => {
+    const { request } = await open();
+    dragSheet('file-choice-sheet', dy, ms);
+    expect(openModalCount()).toBe(closed ? 0 : 1);
+    await act(async () => {});
+    expect(request.isCompleted).toBe(closed);
+    if (closed) await expect(request.future).resolves.toEqual([]);
+  });
 
   it('closed without a choice, the input gets no file and no picker opens', async () => {
     const { request, done } = await open();

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import { log, platform } from '../../core/platform';
 import type { PickedFile } from '../../core/platform/image_picker';
@@ -6,6 +6,7 @@ import type { FileSelectorParams } from '../../core/platform/web_view/contract';
 import { colors } from '../../ui/colors';
 import { DialogButton, DialogFrame } from '../../ui/dialog_frame';
 import { type ModalHandle, showBottomSheet, showDialog } from '../../ui/modal_host';
+import { useSheetDrag } from '../../ui/sheet_drag';
 
 // The app's answers to a page's file inputs, alert() and confirm().
 
@@ -60,9 +61,15 @@ const ROWS: ReadonlyArray<{ choice: FileChoice; label: string; icon: string }> =
   },
 ];
 
-export function FileChoiceSheet({ onChoose }: { onChoose: (choice: FileChoice) => void }) {
+export function FileChoiceSheet({ onChoose }: { onChoose: (choice?: FileChoice) => void }) {
+  // Dragged down, it closes without a choice.
+  const drag = useSheetDrag(() => onChoose());
   return (
-    <View style={styles.sheet} testID="file-choice-sheet">
+    <Animated.View
+      style={[styles.sheet, { transform: [{ translateY: drag.translateY }] }]}
+      testID="file-choice-sheet"
+      {...drag.panHandlers}
+    >
       <View style={styles.handle} />
       <Text style={styles.sheetTitle}>파일 선택</Text>
       {ROWS.map((row) => (
@@ -73,7 +80,7 @@ export function FileChoiceSheet({ onChoose }: { onChoose: (choice: FileChoice) =
           <Text style={styles.rowLabel}>{row.label}</Text>
         </Pressable>
       ))}
-    </View>
+    </Animated.View>
   );
 }
 
