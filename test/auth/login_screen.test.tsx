@@ -91,10 +91,10 @@ describe('the login screen', () => {
   });
 
   it.each<[string, string, boolean, boolean]>([
-    ['ten digits with the box ticked', '0101234567', true, false],
-    ['eleven digits without the box', '01012345678', false, false],
-    ['eleven digits with the box ticked', '01012345678', true, true],
-  ])('the button with %s: enabled %p', async (_name, digits, tick, enabled) => {
+    ['ten digits with the box ticked: disabled', '0101234567', true, false],
+    ['eleven digits without the box: disabled', '01012345678', false, false],
+    ['eleven digits with the box ticked: enabled', '01012345678', true, true],
+  ])('the button with %s', async (_name, digits, tick, enabled) => {
     await openLogin();
     type(digits);
     if (tick) fireEvent.press(screen.getByTestId('agree-box'));
@@ -192,7 +192,7 @@ describe('asking for a code', () => {
     expect(appRouter.locations).toEqual(['/login']);
   });
 
-  it('a number the device verified by itself signs in and goes to "/home" without touching the loading flag', async () => {
+  it('a number the device verified by itself signs in and goes to "/home"', async () => {
     await openLogin();
     await fillIn();
     await request();
@@ -202,10 +202,25 @@ describe('asking for a code', () => {
     await settle();
     expect(p.auth.signIns).toEqual([{ verificationId: 'vid-auto', smsCode: null }]);
     expect(appRouter.locations).toEqual(['/home']);
-    expect(store.get(isLoadingProvider)).toBe(true);
   });
 
-  it('a failing automatic sign-in is logged and the screen stays', async () => {
+  it('after an automatic sign-in, the login screen of a later logout can ask again', async () => {
+    await openLogin();
+    await fillIn();
+    await request();
+    await act(async () => {
+      p.auth.lastVerification.verificationCompleted({ verificationId: 'vid-auto', smsCode: null });
+    });
+    await settle();
+    // No time-out follows a verification the device completed by itself.
+    await act(() => appRouter.go('/login'));
+    await settle();
+    expect(screen.queryByTestId('request-spinner')).toBeNull();
+    type('01012345678');
+    expect(buttonEnabled()).toBe(true);
+  });
+
+  it('a failing automatic sign-in is logged, and the screen stays with the button usable again', async () => {
     await openLogin();
     await fillIn();
     await request();
@@ -215,6 +230,8 @@ describe('asking for a code', () => {
     await settle();
     expect(p.log.lines).toEqual(['signInWithCredential failed: Error: [auth/missing-verification-id]']);
     expect(appRouter.locations).toEqual(['/login']);
+    expect(screen.getByText(REQUEST_LABEL)).toBeTruthy();
+    expect(buttonEnabled()).toBe(true);
   });
 
   it('a code sent after the screen was left opens nothing', async () => {
