@@ -4,13 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import { appRouter, type RouteTable } from '../../src/app_router';
 import type { AuthError } from '../../src/core/platform/auth';
 import { isAgreedProvider, isLoadingProvider, phoneNumberProvider } from '../../src/features/auth/auth_providers';
-import {
-  AGREEMENT_TEXT,
-  LOGIN_HEADING,
-  LoginScreen,
-  PHONE_HINT,
-  REQUEST_LABEL,
-} from '../../src/features/auth/login_screen';
+import { LoginScreen } from '../../src/features/auth/login_screen';
 import { currentSnackBar } from '../../src/ui/snack_bar';
 import type { FakePlatform } from '../fakes/platform_fakes';
 import { type CellStore, plainPage, renderRoutes, settle, withScreenTestFakes } from '../support/screen_harness';
@@ -58,11 +52,11 @@ describe('the login screen', () => {
     await openLogin();
     expect(screen.getByTestId('logo')).toBeTruthy();
     expect(screen.getByText('케무')).toBeTruthy();
-    expect(screen.getByText(LOGIN_HEADING)).toBeTruthy();
-    expect(field().props.placeholder).toBe(PHONE_HINT);
+    expect(screen.getByText('휴대폰 번호로 로그인')).toBeTruthy();
+    expect(field().props.placeholder).toBe('010-0000-0000');
     expect(field().props.value).toBe('');
-    expect(screen.getByText(AGREEMENT_TEXT)).toBeTruthy();
-    expect(screen.getByText(REQUEST_LABEL)).toBeTruthy();
+    expect(screen.getByText('서비스 이용약관 및 개인정보처리방침에 동의합니다')).toBeTruthy();
+    expect(screen.getByText('인증번호 받기')).toBeTruthy();
     expect(buttonEnabled()).toBe(false);
     expect(StyleSheet.flatten(button().props.style).backgroundColor).toBe('#E0E0E0');
   });
@@ -104,7 +98,7 @@ describe('the login screen', () => {
 
   it('the box reacts to taps, the text beside it does not', async () => {
     await openLogin();
-    fireEvent.press(screen.getByText(AGREEMENT_TEXT));
+    fireEvent.press(screen.getByText('서비스 이용약관 및 개인정보처리방침에 동의합니다'));
     expect(store.get(isAgreedProvider)).toBe(false);
     fireEvent.press(screen.getByTestId('agree-box'));
     expect(store.get(isAgreedProvider)).toBe(true);
@@ -132,7 +126,7 @@ describe('asking for a code', () => {
 
     expect(p.auth.verifications.map((v) => [v.phoneNumber, v.timeoutSeconds])).toEqual([['+821012345678', 60]]);
     expect(screen.getByTestId('request-spinner')).toBeTruthy();
-    expect(screen.queryByText(REQUEST_LABEL)).toBeNull();
+    expect(screen.queryByText('인증번호 받기')).toBeNull();
     expect(buttonEnabled()).toBe(false);
     fireEvent.press(button());
     expect(p.auth.verifications).toHaveLength(1);
@@ -230,7 +224,7 @@ describe('asking for a code', () => {
     await settle();
     expect(p.log.lines).toEqual(['signInWithCredential failed: Error: [auth/missing-verification-id]']);
     expect(appRouter.locations).toEqual(['/login']);
-    expect(screen.getByText(REQUEST_LABEL)).toBeTruthy();
+    expect(screen.getByText('인증번호 받기')).toBeTruthy();
     expect(buttonEnabled()).toBe(true);
   });
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { appRouter, type RouteTable } from '../../src/app_router';
 import { PrefKey } from '../../src/core/preference_keys';
-import { RESEND_LABEL, SMS_HEADING, SmsVerifyScreen } from '../../src/features/auth/sms_verify_screen';
+import { SmsVerifyScreen } from '../../src/features/auth/sms_verify_screen';
 import {
   _getMaskedNumber,
   _SmsVerifyScreenState,
@@ -41,7 +41,7 @@ async function enterCode(code: string) {
 
 const countdown = () => screen.getByText(/^남은 시간 00:\d\d$/).props.children as string;
 const resendEnabled = () => !screen.getByTestId('resend-button').props.accessibilityState.disabled;
-const resendColor = () => StyleSheet.flatten(screen.getByText(RESEND_LABEL).props.style).color;
+const resendColor = () => StyleSheet.flatten(screen.getByText('재발송').props.style).color;
 
 describe('masking and the countdown text', () => {
   it.each([
@@ -65,7 +65,7 @@ describe('masking and the countdown text', () => {
 describe('the SMS code screen', () => {
   it('shows the heading, the masked number and six empty cells with the first one marked', async () => {
     await openSmsScreen();
-    expect(screen.getByText(SMS_HEADING)).toBeTruthy();
+    expect(screen.getByText('인증번호 입력')).toBeTruthy();
     expect(screen.getByText('010-****-5678 으로 인증번호를 발송했습니다.')).toBeTruthy();
     const underline = (i: number) =>
       StyleSheet.flatten(screen.getByTestId(`code-cell-${i}`).props.style).borderBottomColor;
