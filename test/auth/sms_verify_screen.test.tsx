@@ -178,6 +178,17 @@ describe('the SMS code screen', () => {
     expect(state._timer).toBeNull();
   });
 
+  it('"재발송" pressed as the screen goes away starts no countdown that would outlive it', () => {
+    const state = new _SmsVerifyScreenState('010-1234-5678', 'vid-1');
+    state.mount();
+    act(() => jest.advanceTimersByTime(61_000));
+    state.unmount();
+    // The page is still drawn while it fades out, so its button can still be pressed.
+    state._startTimer();
+    expect(state._timer).toBeNull();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   it('a sign-in that ends after the screen was left neither navigates nor shows anything', async () => {
     await openSmsScreen();
     p.auth.holdSignIn = new Deferred<void>();
