@@ -47,6 +47,17 @@ async function request() {
   });
 }
 
+/** A request the device then completes by itself, with no code typed. */
+async function verifiedByTheDevice(verificationId: string) {
+  await openLogin();
+  await fillIn();
+  await request();
+  await act(async () => {
+    p.auth.lastVerification.verificationCompleted({ verificationId, smsCode: null });
+  });
+  await settle();
+}
+
 describe('the login screen', () => {
   it('shows the logo, the texts, an empty field and a disabled grey button', async () => {
     await openLogin();
@@ -187,25 +198,13 @@ describe('asking for a code', () => {
   });
 
   it('a number the device verified by itself signs in and goes to "/home"', async () => {
-    await openLogin();
-    await fillIn();
-    await request();
-    await act(async () => {
-      p.auth.lastVerification.verificationCompleted({ verificationId: 'vid-auto', smsCode: null });
-    });
-    await settle();
+    await verifiedByTheDevice('vid-auto');
     expect(p.auth.signIns).toEqual([{ verificationId: 'vid-auto', smsCode: null }]);
     expect(appRouter.locations).toEqual(['/home']);
   });
 
   it('after an automatic sign-in, the login screen of a later logout can ask again', async () => {
-    await openLogin();
-    await fillIn();
-    await request();
-    await act(async () => {
-      p.auth.lastVerification.verificationCompleted({ verificationId: 'vid-auto', smsCode: null });
-    });
-    await settle();
+    await verifiedByTheDevice('vid-auto');
     // No time-out follows a verification the device completed by itself.
     await act(() => appRouter.go('/login'));
     await settle();
@@ -215,13 +214,7 @@ describe('asking for a code', () => {
   });
 
   it('a failing automatic sign-in is logged, and the screen stays with the button usable again', async () => {
-    await openLogin();
-    await fillIn();
-    await request();
-    await act(async () => {
-      p.auth.lastVerification.verificationCompleted({ verificationId: '', smsCode: null });
-    });
-    await settle();
+    await verifiedByTheDevice('');
     expect(p.log.lines).toEqual(['signInWithCredential failed: Error: [auth/missing-verification-id]']);
     expect(appRouter.locations).toEqual(['/login']);
     expect(screen.getByText('인증번호 받기')).toBeTruthy();
