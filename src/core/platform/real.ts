@@ -1,6 +1,7 @@
 import { expoApplicationInfo } from './app_info';
 import { firebaseAuth } from './auth';
 import { netInfoConnectivity } from './connectivity';
+import { expoDocumentPicker } from './document_picker';
 import { expoFiles } from './files';
 import { reactNativeFirebase } from './firebase';
 import { type BackRouter, createAndroidHostChannels } from './host_channels';
@@ -43,5 +44,6 @@ export function createRealPlatform(router: BackRouter, webView: WebViewPort = an
     auth: firebaseAuth,
     appInfo: expoApplicationInfo,
     imagePicker: expoImagePicker,
+    documentPicker: expoDocumentPicker,
   };
 }
