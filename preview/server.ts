@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { WebResourceErrorType } from '../src/core/platform/web_view/contract';
 import { buildFrameTransport, FRAME_SCRIPT_POLICY } from '../src/core/platform/web_view/frame_transport';
+import { newSecret } from '../src/core/platform/web_view/message_lock';
 import { buildPageShim } from '../src/core/platform/web_view/page_shim';
 import { SITE_CHANNELS } from '../src/features/home/site_channels';
 
@@ -142,6 +143,9 @@ function serveApp(appDir: string): http.Server {
 
 function serveSite(options: Required<PreviewOptions>, appOrigin: () => string, siteHost: () => string): http.Server {
   const upstream = new URL(options.upstream);
+  // The page shim's secret for this server's life; the frame transport hands it to the app.
+  const secret = newSecret();
+  const shim = buildPageShim({ channelNames: SITE_CHANNELS, secret, installToken: newSecret(8) });
   const sockets = new Set<http.ClientRequest>();
   const server = http.createServer((req, res) => {
     const headers = { ...req.headers, host: upstream.host, 'x-kemu-host': siteHost() };
@@ -161,9 +165,13 @@ function serveSite(options: Required<PreviewOptions>, appOrigin: () => string, s
         answer.on('data', (c: Buffer) => chunks.push(c));
         answer.on('end', () => {
           const nonce = randomBytes(18).toString('base64');
-          const head =
-            scriptElement(buildFrameTransport(appOrigin(), { nonce }), nonce) +
-            scriptElement(buildPageShim(SITE_CHANNELS), nonce);
+          const head = scriptElement(
+            // One element, gone from the document before the page's own scripts run: they
+            // never read the shim's secret from its text.
+            `${buildFrameTransport(appOrigin(), { nonce, lock: secret })}\n${shim}\n` +
+              'document.currentScript&&document.currentScript.remove();',
+            nonce,
+          );
           const html = widenMetaPolicies(Buffer.concat(chunks).toString('utf8'), nonce);
           const body = Buffer.from(injectIntoHtml(html, head), 'utf8');
           const out: http.OutgoingHttpHeaders = { ...answer.headers, ...cors, 'content-length': String(body.length) };

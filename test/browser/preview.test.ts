@@ -346,4 +346,36 @@ describe('the browser preview', () => {
     ]);
     expect(reply.images.every((i) => i.lat === 37.5665 && i.lng === 126.978)).toBe(true);
   });
+
+  it("a file input of the site gets the files picked through the app's sheet, bytes and names intact", async () => {
+    const frame = await startToHome();
+    await frame.evaluate(() => {
+      location.href = '/files.html';
+    });
+    await frame.waitForSelector('#multiple');
+    await frame.click('#multiple');
+    // The shim hands the request on once the click's dispatch has ended, on the page's clock.
+    await advance(10);
+    // The sheet's title and its last row read the same.
+    const fileRow = page.getByText('파일 선택', { exact: true }).last();
+    await fileRow.waitFor();
+    await advance(400);
+    await screenshot(page, '15-file-sheet');
+    const chooser = page.waitForEvent('filechooser');
+    await fileRow.click();
+    const picked = await chooser;
+    await picked.setFiles([
+      { name: '견적서.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 stand-in') },
+      { name: '현장.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(1_200_000, 7) },
+    ]);
+    const change = await run.stack.site.waitForRecord('change');
+    expect(change.args).toEqual(['multiple', ['견적서.pdf', '현장.jpg']]);
+    const sizes = await frame.evaluate(() =>
+      Array.from((document.getElementById('multiple') as HTMLInputElement).files ?? []).map((f) => [f.size, f.type]),
+    );
+    expect(sizes).toEqual([
+      [17, 'application/pdf'],
+      [1_200_000, 'image/jpeg'],
+    ]);
+  });
 });

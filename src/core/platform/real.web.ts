@@ -1,6 +1,7 @@
 import { buildConfigAppInfo } from './app_info.web';
 import { firebaseJsAuth } from './auth.web';
 import { browserConnectivity } from './connectivity.web';
+import { expoDocumentPicker } from './document_picker';
 import { browserFiles } from './files.web';
 import { firebaseJsCore } from './firebase.web';
 import type { BackRouter } from './host_channels';
@@ -21,8 +22,8 @@ import { iframeWebViewPort } from './web_view/iframe_engine.web';
 
 /**
  * The browser preview's adapters; picked instead of real.ts by the web build. Where a
- * library works in the browser as it is (the store over browser storage, the image
- * picker over a file input), the device's adapter serves unchanged.
+ * library works in the browser as it is (the store over browser storage, the image and
+ * document pickers over a file input), the device's adapter serves unchanged.
  */
 export function createRealPlatform(router: BackRouter, webView: WebViewPort = iframeWebViewPort): Platform {
   return {
@@ -45,5 +46,6 @@ export function createRealPlatform(router: BackRouter, webView: WebViewPort = if
     auth: firebaseJsAuth,
     appInfo: buildConfigAppInfo,
     imagePicker: expoImagePicker,
+    documentPicker: expoDocumentPicker,
   };
 }

@@ -51,9 +51,13 @@ export class Completer<T> {
   }
 }
 
-/** Whether a page (or an origin) is on the site's own host. */
+/** Whether a page (or an origin) is on the site's own host (and port, where the host names one). */
 function isSitePage(url: string): boolean {
-  return /^https?:\/\/([^/?#:]*)/i.exec(url)?.[1]?.toLowerCase() === config.siteHost.toLowerCase();
+  const authority = /^https?:\/\/(?:[^@/?#]*@)?([^/?#]*)/i
+    .exec(url)?.[1]
+    ?.toLowerCase()
+    .replace(/:(443|80)$/, '');
+  return authority === config.siteHost.toLowerCase();
 }
 
 export class _MainShellPageState extends ScreenState implements BridgePage {

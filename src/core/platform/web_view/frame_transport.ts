@@ -11,7 +11,8 @@ import type { WebResourceErrorType } from './contract';
 export const FRAME_KEY = '__kemuFrame';
 
 export type FrameToApp =
-  | { [FRAME_KEY]: 'started'; url: string }
+  /** `lock` is the secret the page shim seals its envelopes with. */
+  | { [FRAME_KEY]: 'started'; url: string; lock: string }
   | { [FRAME_KEY]: 'finished'; url: string }
   /** A text the page shim posted, exactly as on Android. */
   | { [FRAME_KEY]: 'post'; data: string }
@@ -35,6 +36,7 @@ export function parseFrameMessage(data: unknown): FrameToApp | null {
   const text = (key: string) => typeof o[key] === 'string';
   switch (o[FRAME_KEY]) {
     case 'started':
+      return text('url') && text('lock') ? (o as unknown as FrameToApp) : null;
     case 'finished':
     case 'navigate':
       return text('url') ? (o as unknown as FrameToApp) : null;
@@ -77,7 +79,7 @@ if (FAILURE) {
   send({ kind: 'loadError', url: W.location.href, description: FAILURE.description, errorType: FAILURE.errorType });
   return;
 }
-send({ kind: 'started', url: W.location.href });
+send({ kind: 'started', url: W.location.href, lock: LOCK });
 W.addEventListener('load', function () { send({ kind: 'finished', url: W.location.href }); });
 // The app's scripts run as script elements of the preview server's nonce, so a page
 // whose policy refuses eval (or allows only its own scripts) still runs them; under
@@ -196,6 +198,8 @@ W.open = function (url) {
 export const FRAME_SCRIPT_POLICY = 'kemu-preview';
 
 export interface FrameTransportOptions {
+  /** The secret of the page shim that follows, for the app's message lock. */
+  lock?: string;
   /** The nonce the preview server added to the page's script policy; null without one. */
   nonce?: string | null;
   /** Set on the page the server answers with when the site could not be reached. */
@@ -207,6 +211,7 @@ export function buildFrameTransport(appOrigin: string, options: FrameTransportOp
   return (
     `(function(){var APP_ORIGIN=${JSON.stringify(appOrigin)};var KEY=${JSON.stringify(FRAME_KEY)};` +
     `var FAILURE=${JSON.stringify(options.failure ?? null)};var NONCE=${JSON.stringify(options.nonce ?? null)};` +
-    `var POLICY=${JSON.stringify(FRAME_SCRIPT_POLICY)};\n${TRANSPORT_SOURCE}})();`
+    `var POLICY=${JSON.stringify(FRAME_SCRIPT_POLICY)};var LOCK=${JSON.stringify(options.lock ?? '')};\n` +
+    `${TRANSPORT_SOURCE}})();`
   );
 }

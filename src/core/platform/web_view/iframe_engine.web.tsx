@@ -3,6 +3,7 @@ import { View } from 'react-native';
 import { config } from '../../../config';
 import { pressBack, rearmBackGuard } from '../back_press.web';
 import { base64OfBytes } from '../files.web';
+import { fileNameOf, fileTypeOf } from './android_controller';
 import type {
   FileSelectorCallback,
   GeolocationPromptCallbacks,
@@ -16,10 +17,23 @@ import type {
   WebViewViewProps,
 } from './contract';
 import { type AppToFrame, FRAME_KEY, type FrameToApp, parseFrameMessage } from './frame_transport';
-import { filesScript, parseShimMessage, resultScript, type ShimFile, type ShimFilesRequest } from './shim_protocol';
+import { MessageLock, newSecret } from './message_lock';
+import {
+  FILE_PIECE_BYTES,
+  filePieceScript,
+  filesDoneScript,
+  parseShimMessage,
+  resultScripts,
+  type ShimFileMeta,
+  type ShimFilesRequest,
+  type ShimPieceAck,
+} from './shim_protocol';
 
 /** How long the app waits for a script's result before giving up on it. */
 export const SCRIPT_RESULT_TIME_LIMIT_MS = 10_000;
+
+/** How long the app waits for the page to take one piece of a file. */
+export const PIECE_TIME_LIMIT_MS = 10_000;
 
 interface PendingResult {
   resolve: (value: unknown) => void;
@@ -29,16 +43,14 @@ interface PendingResult {
 
 const isHttp = (url: string): boolean => /^https?:/i.test(url);
 
-function fileNameOf(uri: string): string {
-  const last =
-    uri
-      .replace(/[?#].*$/, '')
-      .split('/')
-      .pop() ?? '';
+/** The name a browser picker's in-memory address carries as its fragment. */
+function pickedName(uri: string): string | null {
+  const hash = uri.indexOf('#');
+  if (!/^blob:/i.test(uri) || hash < 0) return null;
   try {
-    return decodeURIComponent(last) || 'file';
+    return decodeURIComponent(uri.slice(hash + 1)) || null;
   } catch {
-    return last || 'file';
+    return null;
   }
 }
 
@@ -79,6 +91,9 @@ export class IframeWebViewController implements WebViewController {
   /** Whether the document now in the frame announced itself through the transport. */
   private documentSpoke = false;
   private loadsAsked = false;
+  /** Admits the page shim's envelopes of the shown document only; made from the secret its page announces. */
+  private lock: MessageLock | null = null;
+  private readonly pieceWaiters = new Map<string, (ack: ShimPieceAck | null) => void>();
 
   constructor(siteOrigin: string = config.siteOrigin) {
     this.siteOrigin = siteOrigin;
@@ -140,7 +155,7 @@ export class IframeWebViewController implements WebViewController {
         reject(new Error(`script gave no result within ${SCRIPT_RESULT_TIME_LIMIT_MS / 1000} s`));
       }, SCRIPT_RESULT_TIME_LIMIT_MS);
       this.pending.set(id, { resolve, reject, timer });
-      this.post({ [FRAME_KEY]: 'run', script: resultScript(id, script) });
+      for (const part of resultScripts(id, script)) this.post({ [FRAME_KEY]: 'run', script: part });
     });
   }
 
@@ -211,6 +226,9 @@ export class IframeWebViewController implements WebViewController {
         rearmBackGuard();
         this.documentSpoke = true;
         this.shownUrl = message.url;
+        // A restarted preview server seals with a new secret.
+        if (this.lock?.secret !== message.lock) this.lock = new MessageLock(message.lock);
+        this.lock.pageStarted(message.url);
         this.remember(message.url);
         this.callSafely(() => this.delegate.onPageStarted?.(message.url));
         return;
@@ -248,23 +266,30 @@ export class IframeWebViewController implements WebViewController {
   private onShimMessage(data: string, origin: string): void {
     const envelope = parseShimMessage(data);
     if (!envelope) return;
+    if (envelope.__kemu === 'result') {
+      const p = this.pending.get(envelope.id);
+      if (!p) return;
+      clearTimeout(p.timer);
+      this.pending.delete(envelope.id);
+      if (envelope.ok) p.resolve(envelope.value);
+      else p.reject(new Error(envelope.error));
+      return;
+    }
+    const admission = this.lock?.admit(envelope, origin);
+    if (!admission?.ok) return;
     switch (envelope.__kemu) {
+      case 'hello':
+        return;
       case 'channel': {
         const handler = this.channels.get(envelope.name);
-        if (handler) this.callSafely(() => handler({ message: envelope.message, origin }));
-        return;
-      }
-      case 'result': {
-        const p = this.pending.get(envelope.id);
-        if (!p) return;
-        clearTimeout(p.timer);
-        this.pending.delete(envelope.id);
-        if (envelope.ok) p.resolve(envelope.value);
-        else p.reject(new Error(String(envelope.error)));
+        if (handler) this.callSafely(() => handler({ message: envelope.message, origin: admission.origin }));
         return;
       }
       case 'files':
-        void this.answerFiles(envelope);
+        void this.answerFiles(envelope, admission.doc);
+        return;
+      case 'piece':
+        this.pieceWaiters.get(`${admission.doc}:${envelope.id}:${envelope.n}`)?.(envelope);
         return;
     }
   }
@@ -290,6 +315,7 @@ export class IframeWebViewController implements WebViewController {
         const types = ask.media.filter((m): m is 'camera' | 'microphone' => m === 'camera' || m === 'microphone');
         allow = await new Promise<boolean>((resolve) => {
           this.permissionRequest?.({
+            origin,
             types,
             grant: async () => resolve(true),
             deny: async () => resolve(false),
@@ -330,9 +356,10 @@ export class IframeWebViewController implements WebViewController {
     this.frame?.contentWindow?.postMessage(message, this.siteOrigin);
   }
 
+  // Any script of the page could post a result envelope: an id it cannot guess.
   private newResultId(): number {
     let id: number;
-    do id = Math.floor(Math.random() * 2 ** 48) + 1;
+    do id = Number.parseInt(newSecret(6), 16) + 1;
     while (this.pending.has(id));
     return id;
   }
@@ -348,35 +375,59 @@ export class IframeWebViewController implements WebViewController {
     }
   }
 
-  private async answerFiles(request: ShimFilesRequest): Promise<void> {
-    let files: ShimFile[] | null = null;
+  // As on Android: the answer goes only to the document and input that asked, in pieces
+  // the page acknowledges.
+  private async answerFiles(request: ShimFilesRequest, doc: string): Promise<void> {
+    let metas: ShimFileMeta[] | null = null;
     try {
-      const accept = Array.isArray(request.accept) ? request.accept.filter((a) => typeof a === 'string') : [];
       const uris = this.fileSelector
         ? await this.fileSelector({
-            mode: request.multiple === true ? 'openMultiple' : 'open',
-            acceptTypes: accept,
-            isCaptureEnabled: request.capture === true,
+            mode: request.multiple ? 'openMultiple' : 'open',
+            acceptTypes: request.accept,
+            isCaptureEnabled: request.capture,
             filenameHint: null,
           })
         : [];
-      const chosen = request.multiple === true ? uris : uris.slice(0, 1);
-      if (chosen.length > 0) {
-        files = await Promise.all(
-          chosen.map(async (uri) => {
-            const blob = await (await fetch(uri)).blob();
-            return {
-              name: blob instanceof File ? blob.name : fileNameOf(uri),
-              type: blob.type,
-              base64: base64OfBytes(new Uint8Array(await blob.arrayBuffer())),
-            };
-          }),
-        );
+      const chosen = request.multiple ? uris : uris.slice(0, 1);
+      const sent: ShimFileMeta[] = [];
+      for (const [index, uri] of chosen.entries()) {
+        const blob = await (await fetch(uri)).blob();
+        if (!(await this.sendFile(doc, request.id, index, blob))) break;
+        const name = pickedName(uri) ?? fileNameOf(uri);
+        sent.push({ name, type: blob.type || fileTypeOf(name, request.accept) });
       }
+      metas = sent.length === chosen.length && sent.length > 0 ? sent : null;
     } catch {
-      files = null;
+      metas = null;
     }
-    this.post({ [FRAME_KEY]: 'run', script: filesScript(request.id, files) });
+    if (this.lock?.isCurrent(doc)) this.post({ [FRAME_KEY]: 'run', script: filesDoneScript(doc, request.id, metas) });
+  }
+
+  /** False when the page went away or gave the answer up. */
+  private async sendFile(doc: string, id: number, index: number, blob: Blob): Promise<boolean> {
+    let previous: Promise<boolean> = Promise.resolve(true);
+    for (let n = 0, offset = 0; offset < blob.size; n++, offset += FILE_PIECE_BYTES) {
+      const bytes = new Uint8Array(await blob.slice(offset, offset + FILE_PIECE_BYTES).arrayBuffer());
+      if (!this.lock?.isCurrent(doc)) return false;
+      const taken = this.pieceTaken(doc, id, n);
+      this.post({ [FRAME_KEY]: 'run', script: filePieceScript(doc, id, index, n, base64OfBytes(bytes)) });
+      if (!(await previous)) return false;
+      previous = taken;
+    }
+    return previous;
+  }
+
+  private pieceTaken(doc: string, id: number, n: number): Promise<boolean> {
+    const key = `${doc}:${id}:${n}`;
+    return new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => settle(null), PIECE_TIME_LIMIT_MS);
+      const settle = (ack: ShimPieceAck | null) => {
+        clearTimeout(timer);
+        this.pieceWaiters.delete(key);
+        resolve(ack?.ok === true);
+      };
+      this.pieceWaiters.set(key, settle);
+    });
   }
 
   private callSafely(f: () => void): void {
