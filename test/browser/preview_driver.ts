@@ -41,6 +41,8 @@ export async function startPreviewRun(): Promise<PreviewRun> {
     args: [
       '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
       '--use-fake-device-for-media-stream',
+      // The browser's own labels (a file input's button) in Korean, as on the phone.
+      '--lang=ko-KR',
     ],
   });
   return {

@@ -53,7 +53,8 @@ describe('a failed request to the site, named as the web view names a failed loa
 
 describe('frame messages', () => {
   it.each([
-    ['a page start', { [FRAME_KEY]: 'started', url: 'http://s/a' }, true],
+    ["a page start with the shim's secret", { [FRAME_KEY]: 'started', url: 'http://s/a', lock: 'f00d' }, true],
+    ["a page start without the shim's secret", { [FRAME_KEY]: 'started', url: 'http://s/a' }, false],
     ['a start without its address', { [FRAME_KEY]: 'started' }, false],
     ['a shim post', { [FRAME_KEY]: 'post', data: '{}' }, true],
     ['a shim post that is not text', { [FRAME_KEY]: 'post', data: { a: 1 } }, false],
