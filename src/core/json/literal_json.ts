@@ -38,6 +38,14 @@ export function isJsonObject(v: JsonValue | undefined): v is JsonObject {
   return v instanceof Map;
 }
 
+/**
+ * The value of a number written as a whole number that a double holds exactly; undefined
+ * for anything else ("3.0", "3e0", a text, 2^53 and beyond).
+ */
+export function exactInteger(v: JsonValue | undefined): number | undefined {
+  return v instanceof JsonNumber && v.isInteger && Number.isSafeInteger(v.value) ? v.value : undefined;
+}
+
 /** A number that the writer puts down as a real even when it is whole (5 → "5.0"). */
 export class Real {
   constructor(readonly value: number) {}

@@ -7,6 +7,7 @@ import type { WebViewController } from '../../core/platform/web_view/contract';
 import { colors } from '../../ui/colors';
 import { showSnackBar } from '../../ui/snack_bar';
 import { fcmTokenInjectionScript } from './bridge_scripts';
+import { optionalString } from './message_fields';
 import { orderDetailUrl } from './order_url';
 
 export interface PushBridgePage {
@@ -18,13 +19,6 @@ export const DEFAULT_PUSH_TITLE = '새 알림이 도착했습니다.';
 
 /** How much of the token a log line may show. */
 const TOKEN_LOG_LENGTH = 20;
-
-function optionalText(payload: JsonObject, key: string, fallback: string): string {
-  const v = payload.get(key) ?? null;
-  if (v === null) return fallback;
-  if (typeof v !== 'string') throw refused(`"${key}" is not a text`);
-  return v;
-}
 
 /** Handles one "pushBridge" message; never fails. */
 export function handlePushBridgeMessage(page: PushBridgePage, text: string): void {
@@ -40,8 +34,8 @@ export function handlePushBridgeMessage(page: PushBridgePage, text: string): voi
     const payload: JsonObject = rawPayload ?? new Map();
     log(`✅ [pushBridge] Type: ${plainText(type)}, Payload: ${plainText(payload)}`);
     if (type === 'fcm_foreground') {
-      const title = optionalText(payload, 'title', DEFAULT_PUSH_TITLE);
-      const body = optionalText(payload, 'body', '');
+      const title = optionalString(payload, 'title', DEFAULT_PUSH_TITLE);
+      const body = optionalString(payload, 'body', '');
       showSnackBar({
         message: body === '' ? title : `${title}\n${body}`,
         backgroundColor: colors.brandGreen,
