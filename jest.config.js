@@ -1,3 +1,5 @@
+const expoPreset = require('jest-expo/android/jest-preset');
+
 /** Unit and screen tests run on the Expo preset; browser tests drive real Chromium from plain Node. */
 module.exports = {
   // Browser tests wait on a real engine; a project cannot set its own limit.
@@ -10,6 +12,13 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/browser/'],
       setupFiles: ['<rootDir>/test/support/jest_setup.ts'],
       moduleNameMapper: { '^react-native-webview$': '<rootDir>/test/mocks/react-native-webview.tsx' },
+      // The Firebase JS SDK's entry points are ES modules (some .mjs); they lead to its React Native build.
+      transform: { '\\.mjs$': expoPreset.transform['\\.[jt]sx?$'] },
+      transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((p) =>
+        p.startsWith('/node_modules/(?!(')
+          ? p.replace('/node_modules/(?!(', '/node_modules/(?!(firebase/|@firebase/|')
+          : p,
+      ),
     },
     {
       displayName: 'browser',

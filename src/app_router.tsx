@@ -2,6 +2,8 @@ import {
   CommonActions,
   createNavigationContainerRef,
   NavigationContainer,
+  NavigationContext,
+  NavigationRouteContext,
   type NavigationState,
   type PartialState,
   StackActions,
@@ -14,9 +16,10 @@ import {
   type StackCardInterpolationProps,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
-import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 // biome-ignore lint/style/noRestrictedImports: the launch address is the router's own input; tests give the router their own
 import { Easing, Linking, StyleSheet, Text, View } from 'react-native';
+import { colors } from './ui/colors';
 import { closeAllModals } from './ui/modal_host';
 
 /** The value a navigation carries to the page it opens. */
@@ -53,7 +56,7 @@ export const FADE_PAGE: StackNavigationOptions = {
   gestureEnabled: false,
   detachPreviousScreen: false,
   freezeOnBlur: false,
-  cardStyle: { backgroundColor: '#FFFFFF' },
+  cardStyle: { backgroundColor: colors.white },
   transitionSpec: {
     open: { animation: 'timing', config: { duration: FADE_OPEN_MS, easing: Easing.linear } },
     close: { animation: 'timing', config: { duration: FADE_CLOSE_MS, easing: Easing.linear } },
@@ -190,6 +193,24 @@ export class AppRouter {
   }
 }
 
+/**
+ * Runs `onRemoved` once the page that calls it has left the navigation history. The page
+ * is still drawn while its closing transition plays, but it is no longer shown in the sense
+ * that matters to a screen's flows: nothing it does after this may navigate or show anything.
+ */
+export function useRouteRemoved(onRemoved: () => void): void {
+  const navigation = useContext(NavigationContext);
+  const route = useContext(NavigationRouteContext);
+  const latest = useRef(onRemoved);
+  latest.current = onRemoved;
+  useEffect(() => {
+    if (!navigation || !route) return;
+    return navigation.addListener('state', (e) => {
+      if (!e.data.state.routes.some((r) => r.key === route.key)) latest.current();
+    });
+  }, [navigation, route]);
+}
+
 export interface RouterViewProps {
   router: AppRouter;
   /** The pages the router can open. */
@@ -229,6 +250,6 @@ export const appRouter = new AppRouter();
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  notFound: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  notFound: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
   notFoundTitle: { fontSize: 20, marginBottom: 8 },
 });

@@ -11,6 +11,7 @@ import {
   initialLocationFrom,
   RouterView,
   type RouteTable,
+  useRouteRemoved,
 } from '../src/app_router';
 import { LocationPermissionScreen } from '../src/features/auth/location_permission_screen';
 import { LoginScreen } from '../src/features/auth/login_screen';
@@ -39,7 +40,15 @@ function ExtraPage({ extra }: { extra: Extra }) {
   return <Text>{`extra ${JSON.stringify(extra) ?? 'none'}`}</Text>;
 }
 
+const removals: string[] = [];
+
+function WatchedPage({ name }: { name: string }) {
+  useRouteRemoved(() => removals.push(name));
+  return <Text>{`${name} page`}</Text>;
+}
+
 const TABLE: RouteTable = [
+  { path: '/watched', build: () => <WatchedPage name="watched" /> },
   { path: '/splash', build: () => <Text>first page</Text> },
   { path: '/home', build: () => <CounterPage name="home" /> },
   { path: '/settings', build: () => <Text>settings page</Text> },
@@ -157,6 +166,34 @@ describe('the router', () => {
     await navigate(() => router.go('/settings'));
     expect(seen).toEqual(['/splash', '/settings']);
     expect(router.locations).toEqual(['/login']);
+  });
+});
+
+describe('page removal', () => {
+  beforeEach(() => {
+    removals.length = 0;
+  });
+
+  it('is reported once the page leaves the history, not while it is only covered', async () => {
+    await startRouter('/watched');
+    await navigate(() => appRouter.push('/settings'));
+    expect(removals).toEqual([]);
+    await navigate(() => appRouter.pop());
+    expect(removals).toEqual([]);
+    await act(async () => {
+      await appRouter.go('/home');
+    });
+    // At once, while the page is still drawn for its closing transition.
+    expect(removals).toEqual(['watched']);
+    await settle();
+    expect(removals).toEqual(['watched']);
+  });
+
+  it('is reported when the page is popped', async () => {
+    await startRouter('/home');
+    await navigate(() => appRouter.push('/watched'));
+    await navigate(() => appRouter.pop());
+    expect(removals).toEqual(['watched']);
   });
 });
 

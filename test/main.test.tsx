@@ -78,7 +78,9 @@ describe('start-up', () => {
 
     const Root = root as unknown as ComponentType;
     render(<Root />);
-    // With location granted the splash page leads straight on to the shell page.
+    await act(async () => {});
+    expect(appRouter.locations).toEqual(['/splash']);
+    // With location granted the splash page leads on to the shell page after its wait.
     await act(async () => {
       await jest.advanceTimersByTimeAsync(2000);
     });

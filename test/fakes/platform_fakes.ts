@@ -1,7 +1,13 @@
 import type { Platform } from '../../src/core/platform';
 import { installPlatform } from '../../src/core/platform';
 import type { AppInfoPort, AppPackageInfo } from '../../src/core/platform/app_info';
-import type { AuthPort, AuthUser } from '../../src/core/platform/auth';
+import type {
+  AuthPort,
+  AuthUser,
+  PhoneCredential,
+  PhoneVerificationCallbacks,
+  SignInResult,
+} from '../../src/core/platform/auth';
 import type { ConnectivityKind, ConnectivityPort } from '../../src/core/platform/connectivity';
 import type { FilesPort } from '../../src/core/platform/files';
 import type { FirebaseCorePort, FirebaseOptions } from '../../src/core/platform/firebase';
@@ -191,7 +197,11 @@ export class FakePermissions implements PermissionsPort {
   /** What the user answers when a prompt is shown for a role. */
   readonly answers = new Map<PermissionRole, PermissionStatus>();
   readonly requested: PermissionRole[] = [];
+  /** Each request as it was made: one role, or the roles of one requestMultiple call. */
+  readonly requestCalls: PermissionRole[][] = [];
   settingsOpened = 0;
+  /** While set, status and requests reject with this error. */
+  fail: Error | null = null;
   /** status() rejects with this error. */
   failStatus: Error | null = null;
   /** While set, status() waits for it before it answers. */
@@ -199,10 +209,24 @@ export class FakePermissions implements PermissionsPort {
 
   async status(role: PermissionRole): Promise<PermissionStatus> {
     if (this.holdStatus) await this.holdStatus.promise;
+    if (this.fail) throw this.fail;
     if (this.failStatus) throw this.failStatus;
     return this.statuses.get(role) ?? 'denied';
   }
   async request(role: PermissionRole): Promise<PermissionStatus> {
+    if (this.fail) throw this.fail;
+    this.requestCalls.push([role]);
+    return this.prompt(role);
+  }
+  async requestMultiple(roles: readonly PermissionRole[]): Promise<Partial<Record<PermissionRole, PermissionStatus>>> {
+    if (this.fail) throw this.fail;
+    this.requestCalls.push([...roles]);
+    const out: Partial<Record<PermissionRole, PermissionStatus>> = {};
+    for (const role of roles) out[role] = this.prompt(role);
+    return out;
+  }
+  /** The system shows its prompt only while the question is still open. */
+  private prompt(role: PermissionRole): PermissionStatus {
     this.requested.push(role);
     const current = this.statuses.get(role) ?? 'denied';
     if (current === 'granted' || current === 'permanentlyDenied' || current === 'restricted') return current;
@@ -286,6 +310,60 @@ export class FakeAuth implements AuthPort {
     if (this.holdSignOut) await this.holdSignOut.promise;
     if (this.failSignOut) throw this.failSignOut;
     this.user = null;
+  }
+
+  /** Every verification asked for, oldest first; a test answers through its callbacks. */
+  readonly verifications: { phoneNumber: string; timeoutSeconds: number; callbacks: PhoneVerificationCallbacks }[] = [];
+  /** The next verifyPhoneNumber() cannot hand its request over and rejects with this error. */
+  failHandOver: Error | null = null;
+  /** The code the service sent for each verification id; any other code is refused. */
+  readonly codes = new Map<string, string>();
+  /** Who a successful sign-in signs in. */
+  signInAs: AuthUser = { uid: 'uid-1', displayName: null, phoneNumber: '+821012345678' };
+  /** A successful sign-in answers without a user. */
+  signInWithoutUser = false;
+  /** While set, signInWithCredential() waits for it before it answers. */
+  holdSignIn: Deferred<void> | null = null;
+  readonly signIns: PhoneCredential[] = [];
+
+  async verifyPhoneNumber(
+    phoneNumber: string,
+    timeoutSeconds: number,
+    callbacks: PhoneVerificationCallbacks,
+  ): Promise<void> {
+    if (this.failHandOver) {
+      const e = this.failHandOver;
+      this.failHandOver = null;
+      throw e;
+    }
+    this.verifications.push({ phoneNumber, timeoutSeconds, callbacks });
+  }
+
+  /** Test control: the callbacks of the latest verification. */
+  get lastVerification(): PhoneVerificationCallbacks {
+    const last = this.verifications[this.verifications.length - 1];
+    if (!last) throw new Error('no phone verification was asked for');
+    return last.callbacks;
+  }
+
+  /** Test control: the service sends `code` by SMS for the latest verification. */
+  sendCode(verificationId: string, code: string): void {
+    this.codes.set(verificationId, code);
+    this.lastVerification.codeSent(verificationId, 1);
+  }
+
+  async signInWithCredential(credential: PhoneCredential): Promise<SignInResult> {
+    this.signIns.push(credential);
+    if (this.holdSignIn) await this.holdSignIn.promise;
+    if (credential.verificationId === '') throw new Error('[auth/missing-verification-id]');
+    // A credential without a code comes from the device's own verification.
+    const expected = this.codes.get(credential.verificationId);
+    if (credential.smsCode !== null && credential.smsCode !== expected) {
+      throw new Error('[auth/invalid-verification-code]');
+    }
+    if (this.signInWithoutUser) return { user: null };
+    this.user = this.signInAs;
+    return { user: this.user };
   }
 }
 

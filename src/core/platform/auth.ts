@@ -1,4 +1,11 @@
-import { getAuth, signOut } from '@react-native-firebase/auth';
+import {
+  getAuth,
+  PhoneAuthProvider,
+  signInWithCredential,
+  signOut,
+  type User,
+  verifyPhoneNumber,
+} from '@react-native-firebase/auth';
 
 /** The signed-in technician as the app shows them. */
 export interface AuthUser {
@@ -7,19 +14,94 @@ export interface AuthUser {
   phoneNumber: string | null;
 }
 
+/**
+ * What signs in a verified phone number: the id of the verification and the code that
+ * came by SMS. When the device verified the number by itself the code may be absent;
+ * the platform then keeps the credential it made.
+ */
+export interface PhoneCredential {
+  readonly verificationId: string;
+  readonly smsCode: string | null;
+}
+
+export interface AuthError {
+  /** The service's error code, such as "auth/invalid-phone-number", when it gave one. */
+  code: string | null;
+  message: string | null;
+}
+
+/** The outcomes of one phone verification; more than one may arrive for the same request. */
+export interface PhoneVerificationCallbacks {
+  /** The device verified the number by itself. */
+  verificationCompleted(credential: PhoneCredential): void;
+  verificationFailed(error: AuthError): void;
+  /** The SMS went out; the resend token is null where the platform gives none. */
+  codeSent(verificationId: string, resendToken: number | null): void;
+  /** The device stopped waiting to read the SMS by itself. */
+  codeAutoRetrievalTimeout(verificationId: string): void;
+}
+
+export interface SignInResult {
+  user: AuthUser | null;
+}
+
 export interface AuthPort {
   /** The signed-in user, or null when nobody is signed in. */
   currentUser(): AuthUser | null;
   signOut(): Promise<void>;
+  /**
+   * Asks for a phone verification of `phoneNumber` (international form). Settles once the
+   * request has been handed over; rejects when it cannot be. Outcomes come through `callbacks`.
+   */
+  verifyPhoneNumber(
+    phoneNumber: string,
+    autoRetrievalTimeoutSeconds: number,
+    callbacks: PhoneVerificationCallbacks,
+  ): Promise<void>;
+  signInWithCredential(credential: PhoneCredential): Promise<SignInResult>;
+}
+
+function toAuthUser(user: User | null | undefined): AuthUser | null {
+  if (!user) return null;
+  return { uid: user.uid, displayName: user.displayName ?? null, phoneNumber: user.phoneNumber ?? null };
+}
+
+function toAuthError(error: { code?: string | null; message?: string | null } | null | undefined): AuthError {
+  return { code: error?.code ?? null, message: error?.message || null };
 }
 
 export const firebaseAuth: AuthPort = {
   currentUser() {
-    const user = getAuth().currentUser;
-    if (!user) return null;
-    return { uid: user.uid, displayName: user.displayName ?? null, phoneNumber: user.phoneNumber ?? null };
+    return toAuthUser(getAuth().currentUser);
   },
   signOut() {
     return signOut(getAuth());
+  },
+  async verifyPhoneNumber(phoneNumber, timeoutSeconds, callbacks) {
+    // Subscribed in the same turn as the request, before the first native event can arrive.
+    // The native side sends no resend token to JavaScript.
+    verifyPhoneNumber(getAuth(), phoneNumber, timeoutSeconds).on('state_changed', (snapshot) => {
+      switch (snapshot.state) {
+        case 'sent':
+          callbacks.codeSent(snapshot.verificationId, null);
+          break;
+        case 'timeout':
+          callbacks.codeAutoRetrievalTimeout(snapshot.verificationId);
+          break;
+        case 'verified':
+          callbacks.verificationCompleted({ verificationId: snapshot.verificationId, smsCode: snapshot.code });
+          break;
+        case 'error':
+          callbacks.verificationFailed(toAuthError(snapshot.error));
+          break;
+      }
+    });
+  },
+  async signInWithCredential({ verificationId, smsCode }) {
+    // An automatic verification may come without a code (and even without an id): the
+    // native side then signs in with the credential it kept from that verification.
+    const credential = PhoneAuthProvider.credential(verificationId, smsCode as string);
+    const result = await signInWithCredential(getAuth(), credential);
+    return { user: toAuthUser(result.user) };
   },
 };

@@ -18,6 +18,8 @@ export interface PermissionsPort {
   status(role: PermissionRole): Promise<PermissionStatus>;
   /** Shows the system prompt only while the question is still open. */
   request(role: PermissionRole): Promise<PermissionStatus>;
+  /** Asks for several roles in one system request; the answer holds a status for each role. */
+  requestMultiple(roles: readonly PermissionRole[]): Promise<Partial<Record<PermissionRole, PermissionStatus>>>;
   /** Opens this app's page in the system settings. */
   openSettings(): Promise<void>;
 }
@@ -42,8 +44,18 @@ const PREFERENCE: LibraryStatus[] = [
   RESULTS.UNAVAILABLE,
 ];
 
-/** READ_MEDIA_IMAGES arrived with Android 13 (API 33); older versions read photos through storage. */
-const MEDIA_PERMISSION_API = 33;
+/**
+ * READ_MEDIA_IMAGES and POST_NOTIFICATIONS arrived with Android 13 (API 33); older versions
+ * read photos through storage and need no runtime permission for notifications.
+ */
+const ANDROID_13_API = 33;
+
+// The library has no constant for it; its own notification calls use this name too.
+const POST_NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS' as Permission;
+
+function isAndroid13OrLater(): boolean {
+  return Number(Platform.Version) >= ANDROID_13_API;
+}
 
 function androidPermissions(role: Exclude<PermissionRole, 'notification'>): Permission[] {
   const A = PERMISSIONS.ANDROID;
@@ -56,7 +68,7 @@ function androidPermissions(role: Exclude<PermissionRole, 'notification'>): Perm
     case 'microphone':
       return [A.RECORD_AUDIO];
     case 'photos':
-      return [Number(Platform.Version) >= MEDIA_PERMISSION_API ? A.READ_MEDIA_IMAGES : A.READ_EXTERNAL_STORAGE];
+      return [isAndroid13OrLater() ? A.READ_MEDIA_IMAGES : A.READ_EXTERNAL_STORAGE];
   }
 }
 
@@ -73,6 +85,23 @@ export const reactNativePermissions: PermissionsPort = {
   async request(role) {
     if (role === 'notification') return STATUS[(await requestNotifications(['alert', 'badge', 'sound'])).status];
     return combine(Object.values(await requestMultiple(androidPermissions(role))));
+  },
+  async requestMultiple(roles) {
+    const byRole = new Map<PermissionRole, Permission[]>();
+    for (const role of roles) {
+      if (role !== 'notification') byRole.set(role, androidPermissions(role));
+      else if (isAndroid13OrLater()) byRole.set(role, [POST_NOTIFICATIONS]);
+    }
+    const answers = await requestMultiple([...byRole.values()].flat());
+    const out: Partial<Record<PermissionRole, PermissionStatus>> = {};
+    for (const role of roles) {
+      const permissions = byRole.get(role);
+      // Below Android 13 notifications are not asked for: report what the system says of them.
+      out[role] = permissions
+        ? combine(permissions.map((p) => answers[p]))
+        : STATUS[(await checkNotifications()).status];
+    }
+    return out;
   },
   openSettings() {
     return openSettings('application');

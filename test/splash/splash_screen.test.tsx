@@ -1,0 +1,267 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { appRouter } from '../../src/app_router';
+import type { PermissionStatus } from '../../src/core/platform/permissions';
+import { PrefKey } from '../../src/core/preference_keys';
+import { _ScrollIndicatorState, MouseIconPainter } from '../../src/features/splash/splash_painters';
+import {
+  HEADLINE_TEXT,
+  INTRO_DIALOG_BODY,
+  INTRO_DIALOG_CONFIRM,
+  INTRO_DIALOG_TITLE,
+  PRODUCT_WORD,
+  SplashScreen,
+  SUBTITLE_TEXT,
+  TAG_TEXT,
+} from '../../src/features/splash/splash_screen';
+import { _SplashScreenState } from '../../src/features/splash/splash_screen_state';
+import { type ModalHandle, openModalCount } from '../../src/ui/modal_host';
+import type { FakePlatform } from '../fakes/platform_fakes';
+import { plainPage, renderRoutes, settle, withScreenTestFakes } from '../support/screen_harness';
+
+const ROUTES = [{ path: '/splash', build: () => <SplashScreen /> }, plainPage('/home'), plainPage('/elsewhere')];
+const ALL_FOUR_THEN_LOCATION = [['notification', 'camera', 'microphone', 'photos'], ['location']];
+
+let p: FakePlatform;
+
+withScreenTestFakes((fakes) => {
+  p = fakes;
+});
+
+async function openSplash() {
+  await renderRoutes(ROUTES, '/splash');
+}
+
+const dialogShown = () => screen.queryByText(INTRO_DIALOG_TITLE) !== null;
+
+describe('what the splash screen shows', () => {
+  it('the tag, the two-colour headline, the subtitle and the scroll hint on the dark background', async () => {
+    await openSplash();
+    expect(screen.getByText(TAG_TEXT)).toBeTruthy();
+    expect(screen.getByText(`${HEADLINE_TEXT}${PRODUCT_WORD}`)).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByText(PRODUCT_WORD).props.style).color).toBe('#4ECBA0');
+    expect(screen.getByText(SUBTITLE_TEXT)).toBeTruthy();
+    expect(screen.getByTestId('mouse-icon')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('splash-screen').props.style).backgroundColor).toBe('#0A1A14');
+  });
+
+  it('asks for edge-to-edge drawing once', async () => {
+    await openSplash();
+    expect(p.system.uiModes).toEqual(['edgeToEdge']);
+  });
+
+  it('draws the glow centred at (0.5 w, 0.52 h) with a radius of 1.1 w and the three stops', async () => {
+    await openSplash();
+    fireEvent(screen.getByTestId('radial-glow'), 'layout', { nativeEvent: { layout: { width: 400, height: 800 } } });
+    const circle = screen.UNSAFE_getByType(require('react-native-svg').Circle);
+    expect(circle.props).toMatchObject({ cx: 200, cy: 416 });
+    expect(circle.props.r).toBeCloseTo(440, 6);
+    const stops = screen
+      .UNSAFE_getAllByType(require('react-native-svg').Stop)
+      .map((s) => [s.props.offset, s.props.stopOpacity]);
+    expect(stops).toEqual([
+      [0, 0.35],
+      [0.35, 0.35 * 0.4],
+      [1, 0],
+    ]);
+  });
+});
+
+describe('the start-up permission flow', () => {
+  type Setup = { location?: PermissionStatus; asked?: boolean };
+  it.each<[string, Setup, { dialog: boolean; calls: string[][]; flag: boolean | undefined }]>([
+    [
+      'location already granted on a fresh install',
+      { location: 'granted' },
+      { dialog: false, calls: [], flag: undefined },
+    ],
+    [
+      'location granted on a later start',
+      { location: 'granted', asked: true },
+      { dialog: false, calls: [], flag: true },
+    ],
+    ['fresh install, location not granted', {}, { dialog: true, calls: ALL_FOUR_THEN_LOCATION, flag: true }],
+    [
+      'second start, location still not granted',
+      { asked: true },
+      { dialog: false, calls: ALL_FOUR_THEN_LOCATION, flag: true },
+    ],
+    [
+      'location permanently denied',
+      { location: 'permanentlyDenied', asked: true },
+      { dialog: false, calls: ALL_FOUR_THEN_LOCATION, flag: true },
+    ],
+  ])('%s', async (_name, setup, expected) => {
+    if (setup.location) p.permissions.statuses.set('location', setup.location);
+    if (setup.asked) p.preferences.values.set(PrefKey.permissionsAsked, true);
+    await openSplash();
+
+    await settle(1499);
+    expect(dialogShown()).toBe(false);
+    expect(appRouter.locations).toEqual(['/splash']);
+
+    await settle(1);
+    expect(dialogShown()).toBe(expected.dialog);
+    if (expected.dialog) {
+      // Nothing is asked while the dialog is open.
+      expect(p.permissions.requestCalls).toEqual([]);
+      fireEvent.press(screen.getByText(INTRO_DIALOG_CONFIRM));
+    }
+    await settle();
+
+    expect(p.permissions.requestCalls).toEqual(expected.calls);
+    expect(p.preferences.values.get(PrefKey.permissionsAsked)).toBe(expected.flag);
+    expect(appRouter.locations).toEqual(['/home']);
+    expect(openModalCount()).toBe(0);
+  });
+
+  it('still goes to "/home" when every permission is refused', async () => {
+    for (const role of ['notification', 'camera', 'microphone', 'photos', 'location'] as const) {
+      p.permissions.answers.set(role, 'denied');
+    }
+    p.preferences.values.set(PrefKey.permissionsAsked, true);
+    await openSplash();
+    await settle(2500);
+    expect(p.permissions.requested).toEqual(['notification', 'camera', 'microphone', 'photos', 'location']);
+    expect(appRouter.locations).toEqual(['/home']);
+  });
+
+  it('shows the intro dialog with its texts; a tap outside does not close it', async () => {
+    await openSplash();
+    await settle(1500);
+    expect(screen.getByText(INTRO_DIALOG_BODY)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('modal-barrier'));
+    await settle();
+    expect(dialogShown()).toBe(true);
+    expect(p.preferences.values.has(PrefKey.permissionsAsked)).toBe(false);
+  });
+
+  it('the system back action closes the dialog and the flow goes on as after "확인"', async () => {
+    await openSplash();
+    await settle(1500);
+    fireEvent(screen.getByTestId('modal'), 'requestClose');
+    await settle();
+    expect(dialogShown()).toBe(false);
+    expect(p.preferences.values.get(PrefKey.permissionsAsked)).toBe(true);
+    expect(p.permissions.requestCalls).toEqual(ALL_FOUR_THEN_LOCATION);
+    expect(appRouter.locations).toEqual(['/home']);
+  });
+
+  it('a screen removed while the dialog is open still records the flag but asks for nothing', async () => {
+    await openSplash();
+    await settle(1500);
+    expect(dialogShown()).toBe(true);
+    await act(() => appRouter.go('/elsewhere'));
+    await settle(3000);
+    expect(dialogShown()).toBe(false);
+    expect(p.preferences.values.get(PrefKey.permissionsAsked)).toBe(true);
+    expect(p.permissions.requestCalls).toEqual([]);
+    expect(appRouter.locations).toEqual(['/elsewhere']);
+  });
+
+  it('a screen removed during the first wait does nothing at all', async () => {
+    await openSplash();
+    await settle(1000);
+    await act(() => appRouter.go('/elsewhere'));
+    await settle(3000);
+    expect(p.permissions.requestCalls).toEqual([]);
+    expect(p.preferences.values.size).toBe(0);
+    expect(appRouter.locations).toEqual(['/elsewhere']);
+  });
+
+  it.each<[string, (fake: FakePlatform) => void, string]>([
+    [
+      'the permission service fails',
+      (fake) => {
+        fake.permissions.fail = new Error('no activity');
+      },
+      '_initPermissions failed: Error: no activity',
+    ],
+    [
+      'the preference store fails',
+      (fake) => {
+        fake.preferences.failNextOpen = new Error('disk full');
+      },
+      '_initPermissions failed: Error: disk full',
+    ],
+  ])('when %s the flow logs it and still goes to "/home"', async (_name, breakIt, line) => {
+    breakIt(p);
+    await openSplash();
+    await settle(2500);
+    expect(p.log.lines).toContain(line);
+    expect(appRouter.locations).toEqual(['/home']);
+  });
+});
+
+describe('the intro animation', () => {
+  // The run itself is on the native driver; here the controller is set to points of its run.
+  const value = (a: unknown) => (a as { __getValue(): number }).__getValue();
+  const between = (low: number, high: number) => ({ between: [low, high] as const });
+  type Want = number | ReturnType<typeof between>;
+
+  it.each<[string, number, { tag: Want; headline: Want; slide: Want; subtitle: Want }]>([
+    ['at the start nothing shows and the headline sits 20 below', 0, { tag: 0, headline: 0, slide: 20, subtitle: 0 }],
+    ['at 0.2 the headline begins', 0.2, { tag: between(0, 1), headline: 0, slide: 20, subtitle: 0 }],
+    ['at 0.4 the tag is in', 0.4, { tag: 1, headline: between(0, 1), slide: between(0, 20), subtitle: 0 }],
+    ['at 0.5 the subtitle begins', 0.5, { tag: 1, headline: between(0, 1), slide: between(0, 20), subtitle: 0 }],
+    ['at 0.65 the headline is in place', 0.65, { tag: 1, headline: 1, slide: 0, subtitle: between(0, 1) }],
+    ['at the end everything is shown', 1, { tag: 1, headline: 1, slide: 0, subtitle: 1 }],
+  ])('%s', (_name, t, expected) => {
+    const state = new _SplashScreenState(() => ({ result: new Promise(() => {}) }) as unknown as ModalHandle<void>);
+    state._controller.setValue(t);
+    const got = {
+      tag: value(state._tagFade),
+      headline: value(state._headlineFade),
+      slide: value(state._headlineSlide),
+      subtitle: value(state._subtitleFade),
+    };
+    for (const key of Object.keys(expected) as (keyof typeof expected)[]) {
+      const want = expected[key];
+      if (typeof want === 'number') {
+        expect(got[key]).toBeCloseTo(want, 3);
+      } else {
+        expect(got[key]).toBeGreaterThan(want.between[0]);
+        expect(got[key]).toBeLessThan(want.between[1]);
+      }
+    }
+  });
+
+  it('eases out: halfway through its interval the tag is more than half shown', () => {
+    const state = new _SplashScreenState(() => ({ result: new Promise(() => {}) }) as unknown as ModalHandle<void>);
+    state._controller.setValue(0.2);
+    expect(value(state._tagFade)).toBeGreaterThan(0.6);
+  });
+});
+
+describe('the scroll hint', () => {
+  const wheelTop = () => screen.getByTestId('mouse-wheel').props.y as number;
+
+  it('bounces the wheel between 8 and 12 pixels below the top, 900 ms each way, for ever', async () => {
+    await openSplash();
+    expect(wheelTop()).toBeCloseTo(8, 1);
+    await settle(450);
+    expect(wheelTop()).toBeCloseTo(10, 0);
+    await settle(450);
+    expect(wheelTop()).toBeCloseTo(12, 1);
+    await settle(900);
+    expect(wheelTop()).toBeCloseTo(8, 1);
+    await settle(900 * 4);
+    expect(wheelTop()).toBeCloseTo(8, 1);
+  });
+
+  it('stops bouncing when removed', () => {
+    const state = new _ScrollIndicatorState();
+    state.mount();
+    act(() => jest.advanceTimersByTime(300));
+    state.unmount();
+    const left = state.offset;
+    act(() => jest.advanceTimersByTime(600));
+    expect(state.offset).toBe(left);
+  });
+
+  it('the painter repaints only for a new offset', () => {
+    const compare = (MouseIconPainter as unknown as { compare: (a: object, b: object) => boolean }).compare;
+    expect(compare({ offset: 2 }, { offset: 2 })).toBe(true);
+    expect(compare({ offset: 2 }, { offset: 2.5 })).toBe(false);
+  });
+});
