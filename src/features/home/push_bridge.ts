@@ -4,6 +4,7 @@ import { refused } from '../../core/error_without_stack';
 import { isJsonObject, type JsonObject, parseJson, plainText } from '../../core/json/literal_json';
 import { log, platform } from '../../core/platform';
 import type { WebViewController } from '../../core/platform/web_view/contract';
+import { shortToken } from '../../core/services/fcm_service';
 import { colors } from '../../ui/colors';
 import { showSnackBar } from '../../ui/snack_bar';
 import { fcmTokenInjectionScript } from './bridge_scripts';
@@ -16,9 +17,6 @@ export interface PushBridgePage {
 }
 
 export const DEFAULT_PUSH_TITLE = '새 알림이 도착했습니다.';
-
-/** How much of the token a log line may show. */
-const TOKEN_LOG_LENGTH = 20;
 
 /** Handles one "pushBridge" message; never fails. */
 export function handlePushBridgeMessage(page: PushBridgePage, text: string): void {
@@ -60,7 +58,7 @@ export async function injectFcmToken(page: PushBridgePage): Promise<void> {
   try {
     const token = await platform.messaging.getToken();
     if (token === null) return;
-    log(`[FCM] 토큰 웹에 주입: ${token.slice(0, TOKEN_LOG_LENGTH)}...`);
+    log(`[FCM] 토큰 웹에 주입: ${shortToken(token)}`);
     await page._controller.runJavaScript(fcmTokenInjectionScript(token, config.siteOrigin));
   } catch (e) {
     log(`[FCM] 토큰 주입 실패: ${describeError(e)}`);
