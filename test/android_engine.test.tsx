@@ -2,12 +2,14 @@ import { act, render, waitFor } from '@testing-library/react-native';
 import { File } from 'expo-file-system';
 import { androidWebViewPort } from '../src/core/platform/web_view/android_engine';
 import type { NavigationDecision, NavigationDelegate, WebViewController } from '../src/core/platform/web_view/contract';
-import { buildPageShim } from '../src/core/platform/web_view/page_shim';
-import { filesScript } from '../src/core/platform/web_view/shim_protocol';
+import { FILE_PIECE_BYTES, MAX_MESSAGE_LENGTH } from '../src/core/platform/web_view/shim_protocol';
 import { resetWebViewMock, type WebViewMockRef, webViewMock } from './mocks/react-native-webview';
 
 jest.mock('expo-file-system', () => ({ File: jest.fn() }));
 const FileMock = File as unknown as jest.Mock;
+
+jest.mock('../src/core/platform', () => ({ log: jest.fn() }));
+const logMock = jest.requireMock<{ log: jest.Mock }>('../src/core/platform').log;
 
 const SITE = 'https://site.example/air.php';
 
@@ -64,6 +66,18 @@ function post(data: unknown, origin = 'https://site.example') {
 
 function injected(): string[] {
   return ref().injectJavaScript.mock.calls.map((c) => c[0]);
+}
+
+function secretOf(controller: WebViewController): string {
+  const shim = (controller as unknown as { snapshot(): { shim: string } }).snapshot().shim;
+  const m = /var SECRET="([^"]+)"/.exec(shim);
+  if (!m?.[1]) throw new Error('no secret in the shim');
+  return m[1];
+}
+
+/** An envelope as the shim of document `doc` at `url` seals it. */
+function sealed(controller: WebViewController, fields: Record<string, unknown>, doc = 'doc-1', url = SITE) {
+  return { ...fields, k: secretOf(controller), d: doc, u: url };
 }
 
 beforeEach(() => {
@@ -125,14 +139,20 @@ describe('page events', () => {
     await controller.addJavaScriptChannel('FlutterBridge', jest.fn());
     await controller.addJavaScriptChannel('pushBridge', jest.fn());
     await mount(controller);
-    const shim = buildPageShim(['FlutterBridge', 'pushBridge']);
-    expect(webViewMock.props?.injectedJavaScriptBeforeContentLoaded).toBe(shim);
+    const shim = String(webViewMock.props?.injectedJavaScriptBeforeContentLoaded);
+    expect(shim).toContain('["FlutterBridge","pushBridge"]');
     act(() => {
       prop('onLoadStart')(nativeEvent({ url: SITE }));
       prop('onLoadStart')(nativeEvent({ url: `${SITE}#tab`, loading: false }));
       prop('onLoadStart')(nativeEvent({ url: 'https://site.example/other' }));
     });
     expect(injected()).toEqual([shim, shim]);
+  });
+
+  it('each controller’s shim holds a secret of its own', () => {
+    const secrets = [0, 1].map(() => secretOf(androidWebViewPort.createController()));
+    expect(secrets[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(secrets[0]).not.toBe(secrets[1]);
   });
 
   it('a throwing page handler does not reach the library', async () => {
@@ -255,43 +275,90 @@ describe('navigation decisions', () => {
 });
 
 describe('channels', () => {
-  it.each([
-    ['https://site.example', 'https://site.example'],
-    ['https://Site.Example:443', 'https://site.example'],
-    ['https://site.example:8443', 'https://site.example:8443'],
-    // WebViews without the message listener report the main frame's full URL
-    ['https://site.example/air.php?x=1', 'https://site.example'],
-    ['null', 'null'],
-  ])('a message from %s reaches its handler with origin %s', async (reported, origin) => {
+  async function withChannels() {
     const controller = androidWebViewPort.createController();
     const flutter = jest.fn();
     const push = jest.fn();
     await controller.addJavaScriptChannel('FlutterBridge', flutter);
     await controller.addJavaScriptChannel('pushBridge', push);
     await mount(controller);
-    await post({ __kemu: 'channel', name: 'pushBridge', message: '{"type":"x"}' }, reported);
-    expect(push).toHaveBeenCalledWith({ message: '{"type":"x"}', origin });
+    return { controller, flutter, push };
+  }
+
+  it.each([
+    ['the sending frame’s origin', 'https://site.example'],
+    ['the same origin spelt with its port', 'https://Site.Example:443'],
+    // WebViews without the message listener report the main frame's full URL
+    ['the top page’s URL', 'https://site.example/air.php?x=1'],
+  ])('a sealed message reported with %s reaches its handler with the page’s origin', async (_case, reported) => {
+    const { controller, flutter, push } = await withChannels();
+    await post(sealed(controller, { __kemu: 'channel', name: 'pushBridge', message: '{"type":"x"}' }), reported);
+    expect(push).toHaveBeenCalledWith({ message: '{"type":"x"}', origin: 'https://site.example' });
     expect(flutter).not.toHaveBeenCalled();
   });
 
-  it.each([
-    'hello',
-    '',
-    'null',
-    '[1,2]',
-    '{"type":"getToken"}',
-    '{"__kemu":"channel","name":"FlutterBridge"}',
-    '{"__kemu":"channel","name":"noSuchChannel","message":"m"}',
-    '{"__kemu":"result","id":"1","ok":true}',
-    '{"__kemu":"nonsense"}',
-  ])('the post %j is ignored', async (data) => {
-    const controller = androidWebViewPort.createController();
-    const handler = jest.fn();
-    await controller.addJavaScriptChannel('FlutterBridge', handler);
-    await mount(controller);
-    await expect(post(data)).resolves.toBeUndefined();
-    expect(handler).not.toHaveBeenCalled();
+  it.each<[string, (c: WebViewController) => unknown, string | null]>([
+    ['plain text', () => 'hello', null],
+    ['an empty post', () => '', null],
+    ['JSON null', () => 'null', null],
+    ['a JSON list', () => '[1,2]', null],
+    ['a page’s own message', () => '{"type":"getToken"}', null],
+    ['an unsealed envelope', () => ({ __kemu: 'channel', name: 'FlutterBridge', message: '{"type":"logout"}' }), null],
+    [
+      'a wrong secret',
+      (c) => ({ ...sealed(c, { __kemu: 'channel', name: 'FlutterBridge', message: 'm' }), k: 'guess' }),
+      null,
+    ],
+    ['a sealed envelope without its text', (c) => sealed(c, { __kemu: 'channel', name: 'FlutterBridge' }), null],
+    ['an unknown channel', (c) => sealed(c, { __kemu: 'channel', name: 'noSuchChannel', message: 'm' }), null],
+    ['a result with a text id', () => ({ __kemu: 'result', id: '1', ok: true }), null],
+    ['an unknown kind', (c) => sealed(c, { __kemu: 'nonsense' }), null],
+    [
+      'a sealed message another sender posted',
+      (c) => sealed(c, { __kemu: 'channel', name: 'FlutterBridge', message: 'm' }),
+      'https://ads.example',
+    ],
+  ])('%s is ignored', async (_case, data, reported) => {
+    const { controller, flutter } = await withChannels();
+    await expect(post(data(controller), reported ?? undefined)).resolves.toBeUndefined();
+    expect(flutter).not.toHaveBeenCalled();
     expect(ref().injectJavaScript).not.toHaveBeenCalled();
+  });
+
+  it('a post over the size limit is dropped before it is read, with one short log line', async () => {
+    const { controller, flutter } = await withChannels();
+    logMock.mockClear();
+    const message = 'x'.repeat(MAX_MESSAGE_LENGTH);
+    await post(sealed(controller, { __kemu: 'channel', name: 'FlutterBridge', message }));
+    expect(flutter).not.toHaveBeenCalled();
+    expect(logMock).toHaveBeenCalledTimes(1);
+    expect(String(logMock.mock.calls[0]?.[0]).length).toBeLessThan(100);
+    await post(sealed(controller, { __kemu: 'channel', name: 'FlutterBridge', message: message.slice(200) }));
+    expect(flutter).toHaveBeenCalledTimes(1);
+  });
+
+  it('after a page start, messages of the page before it are refused and the new page is heard', async () => {
+    const { controller, flutter } = await withChannels();
+    const from = (doc: string, url: string) =>
+      sealed(controller, { __kemu: 'channel', name: 'FlutterBridge', message: doc }, doc, url);
+    await post(from('first', SITE));
+    act(() => prop('onLoadStart')(nativeEvent({ url: 'https://site.example/air.php/orders/1' })));
+    await post(from('first', SITE));
+    await post(from('second', 'https://site.example/air.php/orders/1'));
+    await post(from('first', SITE));
+    expect(flutter.mock.calls.map((c) => c[0].message)).toEqual(['first', 'second']);
+  });
+
+  it('a page heard from before its page start is kept by that start', async () => {
+    const { controller, flutter } = await withChannels();
+    const from = (doc: string, url: string) =>
+      sealed(controller, { __kemu: 'channel', name: 'FlutterBridge', message: doc }, doc, url);
+    await post(from('first', SITE));
+    await post(from('second', 'https://site.example/b'));
+    act(() => prop('onLoadStart')(nativeEvent({ url: 'https://site.example/b' })));
+    await post(from('second', 'https://site.example/b'));
+    await post(from('first', SITE));
+    expect(flutter.mock.calls.map((c) => c[0].message)).toEqual(['first', 'second', 'second']);
   });
 
   it('a throwing channel handler does not reach the library', async () => {
@@ -300,12 +367,20 @@ describe('channels', () => {
       throw new Error('boom');
     });
     await mount(controller);
-    await expect(post({ __kemu: 'channel', name: 'FlutterBridge', message: 'm' })).resolves.toBeUndefined();
+    await expect(
+      post(sealed(controller, { __kemu: 'channel', name: 'FlutterBridge', message: 'm' })),
+    ).resolves.toBeUndefined();
   });
 });
 
 describe('scripts', () => {
-  const idOf = (script: string | undefined): number => Number(/id:(\d+)/.exec(script ?? '')?.[1]);
+  const idOf = (script: string | undefined): number =>
+    Number(
+      /"id":(\d+)|id:(\d+)/
+        .exec(script ?? '')
+        ?.slice(1)
+        .find(Boolean),
+    );
 
   it('runs a plain script with a small completion value', async () => {
     const { controller } = await mount();
@@ -313,12 +388,22 @@ describe('scripts', () => {
     expect(injected()).toEqual(['navigate("home") // go\n;true;']);
   });
 
-  it('answers each pending result by its id; an error answer rejects', async () => {
+  it('runs a script with a result without eval, with a second part that answers when the first cannot parse', async () => {
+    const { controller } = await mount();
+    controller.runJavaScriptReturningResult('1+1').catch(() => {});
+    const [first, second] = injected();
+    expect(first).not.toMatch(/\beval\b/);
+    expect(idOf(first)).toBe(idOf(second));
+  });
+
+  it('answers each pending result by its id; the first answer wins; an error answer rejects', async () => {
     const { controller } = await mount();
     const first = controller.runJavaScriptReturningResult('1+1');
     const second = controller.runJavaScriptReturningResult('document.title');
     const third = controller.runJavaScriptReturningResult('boom()');
-    const [a, b, c] = injected().map(idOf);
+    const [a, b, c] = injected()
+      .filter((_, i) => i % 2 === 0)
+      .map(idOf);
     expect(new Set([a, b, c]).size).toBe(3);
     const outcomes = Promise.all([
       expect(first).resolves.toBe(2),
@@ -326,6 +411,7 @@ describe('scripts', () => {
       expect(third).rejects.toThrow('boom is not defined'),
     ]);
     await post({ __kemu: 'result', id: b, ok: true, value: '케무' });
+    await post({ __kemu: 'result', id: b, ok: false, error: 'SyntaxError' });
     await post({ __kemu: 'result', id: c, ok: false, error: 'boom is not defined' });
     await post({ __kemu: 'result', id: a, ok: true, value: 2 });
     await outcomes;
@@ -363,11 +449,63 @@ describe('scripts', () => {
 });
 
 describe('file inputs', () => {
-  const request = (fields: Record<string, unknown>) => ({ __kemu: 'files', id: 7, ...fields });
+  /** Files by URI: their bytes, or an error when opening them fails. */
+  let disk: Record<string, Uint8Array | Error>;
+  const bytes = (text: string) => new Uint8Array(Buffer.from(text, 'latin1'));
 
   beforeEach(() => {
-    FileMock.mockImplementation((uri: string) => ({ base64: async () => `b64:${uri.slice(-5)}` }));
+    disk = {};
+    FileMock.mockImplementation((uri: string) => ({
+      open: () => {
+        const content = disk[uri];
+        if (content === undefined || content instanceof Error) throw content ?? new Error(`ENOENT ${uri}`);
+        let at = 0;
+        return {
+          size: content.length,
+          readBytes: (n: number) => {
+            const out = content.slice(at, at + n);
+            at += out.length;
+            return out;
+          },
+          close: jest.fn(),
+        };
+      },
+    }));
   });
+
+  /** Plays the shim: acknowledges every piece it is sent, and records what reached the page. */
+  function pageSide(controller: WebViewController, doc = 'doc-1') {
+    const seen: { pieces: Array<[number, number, string]>; done: unknown[] } = { pieces: [], done: [] };
+    let handled = 0;
+    const step = async () => {
+      for (; handled < injected().length; handled++) {
+        const script = injected()[handled] ?? '';
+        const piece = /\.piece\((\d+),(\d+),(\d+),"([^"]*)"\)/.exec(script);
+        if (piece) {
+          const [, id, index, n, b64] = piece;
+          seen.pieces.push([Number(index), Number(n), Buffer.from(b64 ?? '', 'base64').toString('latin1')]);
+          await post(sealed(controller, { __kemu: 'piece', id: Number(id), n: Number(n), ok: true }, doc));
+        }
+        const done = /\.done\((\d+),(.*)\);\}\)\(\);true;$/.exec(script);
+        if (done) seen.done.push(JSON.parse(done[2] ?? 'null'));
+      }
+    };
+    return { seen, step };
+  }
+
+  async function ask(fields: Record<string, unknown>, uris: string[] | (() => Promise<string[]>)) {
+    const controller = androidWebViewPort.createController();
+    const selector = jest.fn(typeof uris === 'function' ? uris : async () => uris);
+    await controller.setOnShowFileSelector(selector);
+    await mount(controller);
+    const page = pageSide(controller);
+    await post(sealed(controller, { __kemu: 'files', id: 7, ...fields }));
+    await waitFor(async () => {
+      await page.step();
+      expect(page.seen.done).toHaveLength(1);
+    });
+    return { controller, selector, seen: page.seen };
+  }
 
   it.each([
     [
@@ -375,16 +513,16 @@ describe('file inputs', () => {
       { multiple: false, accept: ['image/*'], capture: true },
       { mode: 'open', acceptTypes: ['image/*'], isCaptureEnabled: true, filenameHint: null },
       ['file:///cache/photo%201.JPG'],
-      [{ name: 'photo 1.JPG', type: 'image/jpeg', base64: 'b64:1.JPG' }],
+      [{ name: 'photo 1.JPG', type: 'image/jpeg' }],
     ],
     [
       'several documents, one without an extension',
       { multiple: true, accept: ['application/pdf', '.hwp'], capture: false },
       { mode: 'openMultiple', acceptTypes: ['application/pdf', '.hwp'], isCaptureEnabled: false, filenameHint: null },
-      ['content://docs/document/4711', 'file:///cache/b.hwp'],
+      ['file:///docs/4711', 'file:///cache/b.hwp'],
       [
-        { name: '4711', type: 'application/pdf', base64: 'b64:/4711' },
-        { name: 'b.hwp', type: 'application/x-hwp', base64: 'b64:b.hwp' },
+        { name: '4711', type: 'application/pdf' },
+        { name: 'b.hwp', type: 'application/x-hwp' },
       ],
     ],
     [
@@ -392,30 +530,71 @@ describe('file inputs', () => {
       { multiple: false, accept: [], capture: false },
       { mode: 'open', acceptTypes: [], isCaptureEnabled: false, filenameHint: null },
       ['file:///c/x.bin', 'file:///c/y.png'],
-      [{ name: 'x.bin', type: '', base64: 'b64:x.bin' }],
+      [{ name: 'x.bin', type: '' }],
     ],
-  ])('%s', async (_case, fields, params, uris, files) => {
-    const controller = androidWebViewPort.createController();
-    const selector = jest.fn(async () => uris);
-    await controller.setOnShowFileSelector(selector);
-    await mount(controller);
-    await post(request(fields));
-    await waitFor(() => expect(injected()).toEqual([filesScript(7, files)]));
+  ])('%s', async (_case, fields, params, uris, metas) => {
+    for (const uri of uris) disk[uri] = bytes(`bytes of ${uri}`);
+    const { selector, seen } = await ask(fields, uris);
     expect(selector).toHaveBeenCalledWith(params);
+    expect(seen.done).toEqual([metas]);
+    expect(seen.pieces).toEqual(metas.map((_, i) => [i, 0, `bytes of ${uris[i]}`]));
+  });
+
+  it('a large file goes in pieces of bounded size, in order, and arrives whole', async () => {
+    const size = FILE_PIECE_BYTES * 2 + 5;
+    const content = new Uint8Array(size).map((_, i) => (i * 7) % 251);
+    disk['file:///big.bin'] = content;
+    const { seen } = await ask({ multiple: false, accept: [] }, ['file:///big.bin']);
+    expect(seen.pieces.map(([, n, text]) => [n, text.length])).toEqual([
+      [0, FILE_PIECE_BYTES],
+      [1, FILE_PIECE_BYTES],
+      [2, 5],
+    ]);
+    expect(Buffer.from(seen.pieces.map(([, , t]) => t).join(''), 'latin1').equals(Buffer.from(content))).toBe(true);
   });
 
   it.each([
-    ['nothing is chosen', async () => [] as string[], true],
-    ['the selector fails', async (): Promise<string[]> => Promise.reject(new Error('no activity')), true],
-    ['a file cannot be read', async () => ['file:///gone.jpg'], false],
-    ['no selector is set', null, true],
-  ])('the input is answered with no files when %s', async (_case, selector, readable) => {
-    if (!readable) FileMock.mockImplementation(() => ({ base64: () => Promise.reject(new Error('ENOENT')) }));
+    ['nothing is chosen', async () => [] as string[]],
+    ['the selector fails', async (): Promise<string[]> => Promise.reject(new Error('no activity'))],
+    ['a file cannot be read', async () => ['file:///gone.jpg']],
+  ])('the input is answered with no files when %s', async (_case, selector) => {
+    const { seen } = await ask({ multiple: false, accept: [] }, selector);
+    expect(seen.done).toEqual([null]);
+  });
+
+  it('without a selector the input is answered with no files', async () => {
     const controller = androidWebViewPort.createController();
-    if (selector) await controller.setOnShowFileSelector(selector);
     await mount(controller);
-    await post(request({ multiple: false, accept: [], capture: false }));
-    await waitFor(() => expect(injected()).toEqual([filesScript(7, null)]));
+    const page = pageSide(controller);
+    await post(sealed(controller, { __kemu: 'files', id: 7, multiple: false, accept: [] }));
+    await waitFor(async () => {
+      await page.step();
+      expect(page.seen.done).toEqual([null]);
+    });
+  });
+
+  it('an answer that comes after the page moved on is not sent', async () => {
+    disk['file:///late.jpg'] = bytes('late');
+    let answer!: (uris: string[]) => void;
+    const controller = androidWebViewPort.createController();
+    await controller.setOnShowFileSelector(() => new Promise((r) => (answer = r)));
+    await mount(controller);
+    await post(sealed(controller, { __kemu: 'files', id: 7, multiple: false, accept: [] }));
+    act(() => prop('onLoadStart')(nativeEvent({ url: 'https://site.example/next' })));
+    await act(async () => answer(['file:///late.jpg']));
+    expect(injected().filter((s) => s.includes('.piece(') || s.includes('.done('))).toEqual([]);
+  });
+
+  it('a page that gives the answer up stops the pieces', async () => {
+    disk['file:///big.bin'] = new Uint8Array(FILE_PIECE_BYTES * 3);
+    const controller = androidWebViewPort.createController();
+    await controller.setOnShowFileSelector(async () => ['file:///big.bin']);
+    await mount(controller);
+    await post(sealed(controller, { __kemu: 'files', id: 7, multiple: false, accept: [] }));
+    await waitFor(() => expect(injected().some((s) => s.includes('.piece(7,0,0,'))).toBe(true));
+    await post(sealed(controller, { __kemu: 'piece', id: 7, n: 0, ok: false }));
+    await waitFor(() => expect(injected().some((s) => s.includes('.done(7,null)'))).toBe(true));
+    expect(injected().filter((s) => s.includes('.piece(')).length).toBeLessThanOrEqual(2);
   });
 });
 

@@ -8,6 +8,7 @@ import type {
   PermissionRequest,
   WebResourceError,
 } from '../../src/core/platform/web_view/contract';
+import { resultExpression } from '../../src/core/platform/web_view/shim_protocol';
 import { type ChromiumController, ChromiumEngine, type LoadFailure, otherUrl, siteUrl } from './chromium_engine';
 
 // The engine against the stand-in site, with a delegate that only records: every
@@ -435,16 +436,36 @@ describe('scripts', () => {
     expect(await c.runJavaScriptReturningResult(script)).toEqual(value);
   });
 
-  it('rejects a script that throws; runJavaScript does not', async () => {
+  it('rejects a script that throws or is not one expression; runJavaScript does not', async () => {
     await c.open(siteUrl('/air.php'));
-    await expect(c.runJavaScriptReturningResult('throw new Error("boom")')).rejects.toThrow('boom');
+    await expect(c.runJavaScriptReturningResult('(() => { throw new Error("boom"); })()')).rejects.toThrow('boom');
+    await expect(c.runJavaScriptReturningResult('throw new Error("boom")')).rejects.toThrow(/SyntaxError|Unexpected/);
     await expect(c.runJavaScript('throw new Error("boom")')).resolves.toBeUndefined();
   });
+
+  // The engine's own evaluation is exempt from a page's policy, Android's is not: the
+  // wrapper is therefore also run as the page's own code, where the policy applies.
+  it.each(['/csp_self.html', '/csp_nonce.html', '/csp_trusted_types.html'])(
+    'on %s, whose policy refuses eval, the result wrapper still answers',
+    async (path) => {
+      await c.open(siteUrl(path));
+      const asPageCode = async (expression: string) => {
+        await c.runJavaScript(`window.__r = undefined; setTimeout(function () { window.__r = ${expression}; }, 0)`);
+        await (await c.page).waitForFunction('window.__r !== undefined');
+        return c.runJavaScriptReturningResult('window.__r');
+      };
+      const withEval =
+        '(function(){try{return JSON.stringify({ok:true,value:(0,eval)("1+1")});}catch(e){return e.name;}})()';
+      expect(await asPageCode(withEval)).toBe('EvalError');
+      expect(JSON.parse(String(await asPageCode(resultExpression('1 + 1'))))).toEqual({ ok: true, value: 2 });
+      expect(await c.runJavaScriptReturningResult('1 + 1')).toBe(2);
+    },
+  );
 
   it('rejects a script that hangs within the time limit, and the page answers again afterwards', async () => {
     await c.open(siteUrl('/air.php'));
     const started = Date.now();
-    await expect(c.runJavaScriptReturningResult('while (true) {}')).rejects.toThrow();
+    await expect(c.runJavaScriptReturningResult('(() => { while (true) {} })()')).rejects.toThrow();
     expect(Date.now() - started).toBeLessThan(2000);
     expect(await c.runJavaScriptReturningResult('6 * 7')).toBe(42);
   });
@@ -500,7 +521,7 @@ describe('channels', () => {
     ]);
   });
 
-  it('deliver every message in order with the sender’s origin, in frames too', async () => {
+  it('deliver every message of the page in order with its origin; frames get no channels and reach none', async () => {
     await c.open(siteUrl('/bridge.html'));
     const sent = (await c.runJavaScriptReturningResult('__site.postAll()')) as number;
     await channelCount(sent);
@@ -514,13 +535,14 @@ describe('channels', () => {
     await c.open(siteUrl('/frames.html'));
     const page = await c.page;
     const post = "__site.post('FlutterBridge', 'takePictureWithGPS')";
-    await page.frame({ url: otherUrl('/bridge.html') })?.evaluate(post);
-    await page.frame({ url: siteUrl('/bridge.html') })?.evaluate(post);
-    await channelCount(sent + 2);
-    expect(messages).toEqual([
-      ['FlutterBridge', 'takePictureWithGPS', otherUrl('')],
-      ['FlutterBridge', 'takePictureWithGPS', siteUrl('')],
-    ]);
+    const direct = "window.__kemuEngine('channel', 'FlutterBridge', 'direct')";
+    for (const frame of [page.frame({ url: otherUrl('/bridge.html') }), page.frame({ url: siteUrl('/bridge.html') })]) {
+      expect(await frame?.evaluate(post)).toBe(false);
+      await frame?.evaluate(direct);
+    }
+    await page.evaluate(post);
+    await channelCount(sent + 1);
+    expect(messages).toEqual([['FlutterBridge', 'takePictureWithGPS', siteUrl('')]]);
   });
 
   it('carry a foreign page’s origin', async () => {

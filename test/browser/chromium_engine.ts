@@ -32,6 +32,7 @@ import type {
   WebViewPort,
   WebViewViewProps,
 } from '../../src/core/platform/web_view/contract';
+import { resultExpression } from '../../src/core/platform/web_view/shim_protocol';
 
 // The web view contract over real Chromium, for tests only. Each controller gets its
 // own browser context; the site's https host (and a second, foreign one) is the stand-in
@@ -194,7 +195,8 @@ const PAGE_SCRIPT = `(function () {
 
 function channelScript(name: string): string {
   const n = JSON.stringify(name);
-  return `(function(){if(window[${n}]==null)window[${n}]={postMessage:function(m){window.${BINDING}('channel',${n},String(m));}};})();`;
+  // As on Android, only the main frame's pages get the channels.
+  return `(function(){if(window.top!==window||window[${n}]!=null)return;window[${n}]={postMessage:function(m){window.${BINDING}('channel',${n},String(m));}};})();`;
 }
 
 function originOf(url: string): string {
@@ -395,8 +397,12 @@ export class ChromiumController implements WebViewController {
     }
   }
 
-  runJavaScriptReturningResult(script: string): Promise<unknown> {
-    return this.evaluate(script);
+  /** Through the same wrapper as on Android: one expression, its value through JSON. */
+  async runJavaScriptReturningResult(script: string): Promise<unknown> {
+    const text = await this.evaluate(resultExpression(script));
+    const r = JSON.parse(String(text)) as { ok: boolean; value?: unknown; error?: string };
+    if (!r.ok) throw new Error(String(r.error));
+    return r.value;
   }
 
   async canGoBack(): Promise<boolean> {
@@ -556,6 +562,8 @@ export class ChromiumController implements WebViewController {
   private onBinding(source: BindingSource, kind: string, args: unknown[]): unknown {
     const origin = originOf(source.frame.url());
     if (kind === 'channel') {
+      // A frame can call the binding itself; like Android's lock, only the page's own posts count.
+      if (source.frame !== this.pageObject.mainFrame()) return undefined;
       const [name, message] = args as [string, string];
       const handler = this.channels.get(name);
       this.record({ type: 'channel', name, message, origin });
@@ -599,7 +607,7 @@ export class ChromiumController implements WebViewController {
         resolve(granted ? 'granted' : 'denied');
       };
       try {
-        handler({ types, grant: () => settle(true), deny: () => settle(false) });
+        handler({ types, origin, grant: () => settle(true), deny: () => settle(false) });
       } catch (e) {
         this.fault('onPermissionRequest', e);
         void settle(false);

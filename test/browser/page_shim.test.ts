@@ -1,20 +1,33 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { buildPageShim } from '../../src/core/platform/web_view/page_shim';
+import { bytesToBase64 } from '../../src/core/platform/web_view/android_controller';
+import { buildPageShim, GESTURE_WINDOW_MS } from '../../src/core/platform/web_view/page_shim';
 import {
-  filesScript,
+  filePieceScript,
+  filesDoneScript,
   parseShimMessage,
-  resultScript,
-  type ShimFile,
+  resultScripts,
+  type ShimFileMeta,
+  type ShimSealed,
   type ShimToApp,
 } from '../../src/core/platform/web_view/shim_protocol';
+import { installReactNativeWebView } from './android_on_chromium';
 import { CHROMIUM_PATH } from './chromium_engine';
 
-// The shim alone in Chromium: the library's one global is faked over a binding, so
-// the page sees exactly what it sees on Android.
+// The shim alone in Chromium: the library's one global is faked as on Android, so the
+// page sees exactly what it sees there.
 
 const CHANNELS = ['FlutterBridge', 'flutterBridge', 'flutterbridge', 'pushBridge', 'loginBridge', 'domStateBridge'];
+const SECRET = 'secret-of-this-suite';
+const shim = (channelNames: readonly string[] = CHANNELS) =>
+  buildPageShim({ channelNames, secret: SECRET, installToken: 'suite' });
+
+/** An envelope without its seal, which every test checks once in afterEach. */
+function unsealed(m: ShimToApp): Record<string, unknown> {
+  const { k: _k, d: _d, u: _u, ...rest } = m as ShimSealed;
+  return rest;
+}
 
 const PAGES: Record<string, string> = {
   '/early': `<script>
@@ -41,7 +54,8 @@ let server: http.Server;
 let origin: string;
 let context: BrowserContext;
 let page: Page;
-let posts: ShimToApp[];
+let posts: Array<Record<string, unknown>>;
+let sealed: ShimToApp[];
 let raw: string[];
 let choosers: number;
 let notify: () => void;
@@ -68,33 +82,38 @@ afterAll(async () => {
 
 beforeEach(async () => {
   posts = [];
+  sealed = [];
   raw = [];
   choosers = 0;
   notify = () => {};
   context = await browser.newContext();
-  await context.exposeBinding('__rnPost', (_source, text: string) => {
+  page = await context.newPage();
+  await installReactNativeWebView(context, page, (_origin, _top, text) => {
     raw.push(text);
     const m = parseShimMessage(text);
-    if (m) posts.push(m);
+    if (m && m.__kemu !== 'hello') {
+      sealed.push(m);
+      posts.push(unsealed(m));
+    }
     notify();
   });
-  await context.addInitScript({
-    content: 'window.ReactNativeWebView = { postMessage: function (s) { window.__rnPost(s); } };',
-  });
-  await context.addInitScript({ content: buildPageShim(CHANNELS) });
-  page = await context.newPage();
+  await context.addInitScript({ content: shim() });
   page.on('filechooser', () => choosers++);
 });
 
 afterEach(async () => {
-  // No native picker ever opened; every post was one of our envelopes.
+  // No native picker ever opened; every post was one of our envelopes, sealed with
+  // the suite's secret and one document's id, after one hello per document.
   expect(choosers).toBe(0);
-  expect(raw).toHaveLength(posts.length);
+  const parsed = raw.map(parseShimMessage);
+  expect(parsed.every((m) => m !== null)).toBe(true);
+  const sealedPosts = parsed.filter((m): m is ShimSealed => m !== null && m.__kemu !== 'result');
+  expect(sealedPosts.every((m) => m.k === SECRET && m.d.length > 8)).toBe(true);
   await context.close();
 });
 
 /** Resolves once `n` envelopes have arrived. */
-function waitForPosts(n: number, timeoutMs = 5000): Promise<ShimToApp[]> {
+function waitForPosts(n: number, timeoutMs = 5000): Promise<Array<Record<string, unknown>>> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(
       () => reject(new Error(`only ${posts.length} of ${n} posts: ${JSON.stringify(posts)}`)),
@@ -108,8 +127,6 @@ function waitForPosts(n: number, timeoutMs = 5000): Promise<ShimToApp[]> {
     notify();
   });
 }
-
-const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 
 describe('channels', () => {
   it('exist before the page’s first inline script', async () => {
@@ -135,70 +152,124 @@ describe('channels', () => {
     expect(await waitForPosts(1)).toEqual([{ __kemu: 'channel', name: 'pushBridge', message }]);
   });
 
-  it('a second injection changes nothing and adds only channels it did not know', async () => {
+  it('a second injection keeps the document’s objects and id and adds only channels it did not know', async () => {
     await page.goto(`${origin}/files`);
-    await page.evaluate('window.__before = [FlutterBridge, window.__kemuShim]');
-    await page.evaluate(buildPageShim([...CHANNELS, 'extraBridge']));
-    await page.evaluate(buildPageShim(CHANNELS));
-    expect(
-      await page.evaluate('window.__before[0] === FlutterBridge && window.__before[1] === window.__kemuShim'),
-    ).toBe(true);
+    await page.evaluate('window.__before = FlutterBridge');
+    await page.evaluate(shim([...CHANNELS, 'extraBridge']));
+    await page.evaluate(shim());
+    expect(await page.evaluate('window.__before === FlutterBridge')).toBe(true);
     await page.evaluate("FlutterBridge.postMessage('once'); extraBridge.postMessage('new')");
     await page.click('#single');
     const got = await waitForPosts(3);
     await page.evaluate('new Promise((r) => setTimeout(r, 50))');
     expect(got.map((m) => m.__kemu)).toEqual(['channel', 'channel', 'files']);
     expect(posts).toHaveLength(3);
+    const hellos = raw.map(parseShimMessage).filter((m) => m?.__kemu === 'hello');
+    expect(hellos).toHaveLength(1);
+    expect(new Set(sealed.map((m) => (m as ShimSealed).d))).toEqual(new Set([(hellos[0] as ShimSealed).d]));
   });
 
   it('leaves a page’s own object of a channel name alone', async () => {
     await page.goto(`${origin}/files`);
     await page.evaluate('window.__mine = { postMessage() {} }; window.flutterbridge = window.__mine');
-    await page.evaluate(buildPageShim(CHANNELS));
+    await page.evaluate(shim());
     expect(await page.evaluate('window.flutterbridge === window.__mine')).toBe(true);
+  });
+
+  it('each document gets an id of its own and puts nothing of the shim in sight', async () => {
+    await page.goto(`${origin}/files`);
+    await page.goto(`${origin}/early`);
+    await waitForPosts(1);
+    const hellos = raw.map(parseShimMessage).filter((m): m is ShimSealed => m?.__kemu === 'hello');
+    expect(hellos.map((m) => m.u)).toEqual([`${origin}/files`, `${origin}/early`]);
+    expect(hellos[0]?.d).not.toBe(hellos[1]?.d);
+    const visible = (await page.evaluate(
+      `Object.getOwnPropertyNames(window).filter((k) => {
+        if (k.indexOf('kemu') >= 0 && k.indexOf('__kemuShim_') !== 0 && k.indexOf('__kemuShimMark_') !== 0) return true;
+        try { return String(window[k]).indexOf(${JSON.stringify(SECRET)}) >= 0; } catch (e) { return false; }
+      })`,
+    )) as string[];
+    expect(visible).toEqual([]);
   });
 });
 
 describe('run with result (no shim needed)', () => {
+  const NOT_ONE_EXPRESSION = 'SyntaxError: the script is not one expression';
+
+  /** Runs both parts as the engine does; the first one may not even parse. */
+  async function runResult(id: number, source: string) {
+    for (const part of resultScripts(id, source)) await page.evaluate(part).catch(() => {});
+  }
+
   it.each<[string, ShimToApp]>([
     ['1 + 1', { __kemu: 'result', id: 1, ok: true, value: 2 }],
     ['({ a: [true, "나"] })', { __kemu: 'result', id: 1, ok: true, value: { a: [true, '나'] } }],
     ['undefined', { __kemu: 'result', id: 1, ok: true, value: null }],
-    ['throw new Error("boom")', { __kemu: 'result', id: 1, ok: false, error: 'boom' }],
-    ['nope(', { __kemu: 'result', id: 1, ok: false, error: expect.stringMatching(/Unexpected end of input/) }],
+    ['document.title; ', { __kemu: 'result', id: 1, ok: true, value: '' }],
+    ['typeof navigate // a trailing comment', { __kemu: 'result', id: 1, ok: true, value: 'undefined' }],
+    ['(() => { throw new Error("boom"); })()', { __kemu: 'result', id: 1, ok: false, error: 'boom' }],
+    ['({ self: window })', { __kemu: 'result', id: 1, ok: false, error: expect.stringMatching(/circular/i) }],
+    ['throw new Error("boom")', { __kemu: 'result', id: 1, ok: false, error: NOT_ONE_EXPRESSION }],
+    ['nope(', { __kemu: 'result', id: 1, ok: false, error: NOT_ONE_EXPRESSION }],
   ])('%s', async (source, expected) => {
     await page.goto(`${origin}/files`);
-    await page.evaluate(resultScript(1, source));
-    expect(await waitForPosts(1)).toEqual([expected]);
+    await runResult(1, source);
+    await page.evaluate('0');
+    expect(posts.filter((m) => m.__kemu === 'result')[0]).toEqual(expected);
   });
 
   it('a script that hangs is cut off and later results come back intact', async () => {
     await page.goto(`${origin}/files`);
     const cdp = await context.newCDPSession(page);
     await expect(
-      cdp.send('Runtime.evaluate', { expression: resultScript(7, 'while (true) {}'), timeout: 200 }),
-    ).rejects.toThrow('Execution was terminated');
-    await page.evaluate(resultScript(8, '"after"'));
-    expect(await waitForPosts(1)).toEqual([{ __kemu: 'result', id: 8, ok: true, value: 'after' }]);
+      cdp.send('Runtime.evaluate', { expression: resultScripts(7, '(() => { while (true) {} })()')[0], timeout: 200 }),
+    ).rejects.toThrow();
+    await runResult(8, '"after"');
+    expect((await waitForPosts(1))[0]).toEqual({ __kemu: 'result', id: 8, ok: true, value: 'after' });
   });
 });
 
 describe('file inputs', () => {
+  interface Chosen {
+    name: string;
+    type: string;
+    text: string;
+  }
+
   async function request(trigger: () => Promise<unknown>) {
     const before = posts.length;
     await trigger();
     const got = await waitForPosts(before + 1);
     const m = got[before];
     if (m?.__kemu !== 'files') throw new Error(`expected a files request, got ${JSON.stringify(m)}`);
-    return m;
+    return m as { __kemu: 'files'; id: number };
   }
 
-  const deliver = (id: number, files: ShimFile[] | null) => page.evaluate(filesScript(id, files));
+  /** Hands files over as the engine does: pieces of `pieceBytes`, then the list. */
+  async function deliver(id: number, files: Chosen[] | null, pieceBytes = 3) {
+    const doc = (sealed[0] as ShimSealed).d;
+    for (const [index, f] of (files ?? []).entries()) {
+      const bytes = Buffer.from(f.text, 'utf8');
+      for (let n = 0, at = 0; at < bytes.length; n++, at += pieceBytes) {
+        const piece = new Uint8Array(bytes.subarray(at, at + pieceBytes));
+        await page.evaluate(filePieceScript(doc, id, index, n, bytesToBase64(piece)));
+      }
+    }
+    const metas: ShimFileMeta[] | null = files ? files.map(({ name, type }) => ({ name, type })) : null;
+    await page.evaluate(filesDoneScript(doc, id, metas));
+  }
+
   const state = (id: string) =>
     page.evaluate(`(async () => ({
       files: await Promise.all([...document.getElementById(${JSON.stringify(id)}).files].map(async (f) => [f.name, f.type, await f.text()])),
       events,
     }))()`);
+
+  /** Runs a script as a page's own timer would: no user gesture, unlike page.evaluate. */
+  async function withoutGesture(script: string) {
+    const cdp = await context.newCDPSession(page);
+    return cdp.send('Runtime.evaluate', { expression: script, returnByValue: true });
+  }
 
   beforeEach(async () => {
     await page.goto(`${origin}/files`);
@@ -207,8 +278,8 @@ describe('file inputs', () => {
   it.each<[string, () => Promise<unknown>]>([
     ['a tap', () => page.click('#single')],
     ['a tap on its label', () => page.click('#label')],
-    ['click() from script', () => page.evaluate("document.getElementById('single').click()")],
-    ['showPicker()', () => page.evaluate("document.getElementById('single').showPicker()")],
+    ['click() from a script during a gesture', () => page.evaluate("document.getElementById('single').click()")],
+    ['showPicker() during a gesture', () => page.evaluate("document.getElementById('single').showPicker()")],
   ])('%s asks the app instead of opening the picker', async (_name, trigger) => {
     const m = await request(trigger);
     expect(m).toEqual({ __kemu: 'files', id: expect.any(Number), multiple: false, accept: [], capture: false });
@@ -237,22 +308,34 @@ describe('file inputs', () => {
     expect(posts).toEqual([{ __kemu: 'channel', name: 'FlutterBridge', message: 'marker' }]);
   });
 
+  it('scripts without a gesture ask nothing, and showPicker() refuses as the browser does', async () => {
+    const r = await withoutGesture(`(() => {
+      for (let i = 0; i < 22; i++) document.getElementById('single').click();
+      try { document.getElementById('multiple').showPicker(); return 'opened'; } catch (e) { return e.name; }
+    })()`);
+    expect(r.result.value).toBe('NotAllowedError');
+    await withoutGesture("FlutterBridge.postMessage('marker')");
+    await page.evaluate('new Promise((r) => setTimeout(r, 50))');
+    expect(posts).toEqual([{ __kemu: 'channel', name: 'FlutterBridge', message: 'marker' }]);
+  });
+
   it('one file arrives in a single input, with input then change once', async () => {
     const m = await request(() => page.click('#single'));
-    await deliver(m.id, [{ name: '현장.jpg', type: 'image/jpeg', base64: b64('jpeg bytes') }]);
+    await deliver(m.id, [{ name: '현장.jpg', type: 'image/jpeg', text: 'jpeg 바이트' }]);
     expect(await state('single')).toEqual({
-      files: [['현장.jpg', 'image/jpeg', 'jpeg bytes']],
+      files: [['현장.jpg', 'image/jpeg', 'jpeg 바이트']],
       events: [
         ['input', 'single'],
         ['change', 'single'],
       ],
     });
+    expect(posts.filter((p) => p.__kemu === 'piece').every((p) => p.ok === true && p.id === m.id)).toBe(true);
   });
 
   it('several files arrive in a multiple input; a single input keeps only the first', async () => {
-    const files: ShimFile[] = [
-      { name: 'a.png', type: 'image/png', base64: b64('A') },
-      { name: 'b.pdf', type: 'application/pdf', base64: b64('BB') },
+    const files: Chosen[] = [
+      { name: 'a.png', type: 'image/png', text: 'A' },
+      { name: 'b.pdf', type: 'application/pdf', text: 'BB in more than one piece' },
     ];
     const multi = await request(() => page.click('#multiple'));
     await deliver(multi.id, files);
@@ -261,7 +344,7 @@ describe('file inputs', () => {
     expect(await state('multiple')).toMatchObject({
       files: [
         ['a.png', 'image/png', 'A'],
-        ['b.pdf', 'application/pdf', 'BB'],
+        ['b.pdf', 'application/pdf', 'BB in more than one piece'],
       ],
     });
     expect(await state('single')).toEqual({
@@ -275,13 +358,19 @@ describe('file inputs', () => {
     });
   });
 
-  it.each<[string, (id: number) => [number, ShimFile[] | null]]>([
+  it('an empty file arrives as an empty file', async () => {
+    const m = await request(() => page.click('#single'));
+    await deliver(m.id, [{ name: 'empty.txt', type: 'text/plain', text: '' }]);
+    expect(await state('single')).toMatchObject({ files: [['empty.txt', 'text/plain', '']] });
+  });
+
+  it.each<[string, (id: number) => [number, Chosen[] | null]]>([
     ['cancelled', (id) => [id, null]],
     ['an empty list', (id) => [id, []]],
-    ['an unknown id', (id) => [id + 1000, [{ name: 'x.txt', type: 'text/plain', base64: b64('x') }]]],
+    ['an unknown id', (id) => [id + 1000, [{ name: 'x.txt', type: 'text/plain', text: 'x' }]]],
   ])('%s changes nothing and fires nothing', async (_name, answer) => {
     const first = await request(() => page.click('#single'));
-    await deliver(first.id, [{ name: 'keep.txt', type: 'text/plain', base64: b64('keep') }]);
+    await deliver(first.id, [{ name: 'keep.txt', type: 'text/plain', text: 'keep' }]);
     const again = await request(() => page.click('#single'));
     await deliver(...answer(again.id));
     expect(await state('single')).toEqual({
@@ -293,12 +382,55 @@ describe('file inputs', () => {
     });
   });
 
+  it('pieces of an answer that is not pending are refused, so the app stops sending', async () => {
+    const m = await request(() => page.click('#single'));
+    await deliver(m.id + 1, [{ name: 'x.txt', type: 'text/plain', text: 'xyz' }]);
+    expect(posts.filter((p) => p.__kemu === 'piece')).toEqual([{ __kemu: 'piece', id: m.id + 1, n: 0, ok: false }]);
+  });
+
   it('an answer to an earlier request is stale once a new one is made', async () => {
     const first = await request(() => page.click('#single'));
     const second = await request(() => page.click('#multiple'));
-    await deliver(first.id, [{ name: 'late.txt', type: 'text/plain', base64: b64('late') }]);
+    await deliver(first.id, [{ name: 'late.txt', type: 'text/plain', text: 'late' }]);
     expect(await state('single')).toEqual({ files: [], events: [] });
-    await deliver(second.id, [{ name: 'now.txt', type: 'text/plain', base64: b64('now') }]);
+    await deliver(second.id, [{ name: 'now.txt', type: 'text/plain', text: 'now' }]);
     expect(await state('multiple')).toMatchObject({ files: [['now.txt', 'text/plain', 'now']] });
+  });
+});
+
+describe('file inputs where the page cannot tell a gesture', () => {
+  // An older WebView without navigator.userActivation, and a clock the test moves.
+  beforeEach(async () => {
+    await context.close();
+    context = await browser.newContext();
+    page = await context.newPage();
+    await installReactNativeWebView(context, page, (_o, _t, text) => {
+      raw.push(text);
+      const m = parseShimMessage(text);
+      if (m && m.__kemu !== 'hello') posts.push(unsealed(m));
+      notify();
+    });
+    await context.addInitScript({
+      content: 'delete window.UserActivation; window.__now = 1e12; Date.now = function () { return window.__now; };',
+    });
+    await context.addInitScript({ content: shim() });
+    page.on('filechooser', () => choosers++);
+    await page.goto(`${origin}/files`);
+  });
+
+  it.each([
+    ['right after a trusted tap', 0, true],
+    ['at the end of the window', GESTURE_WINDOW_MS, true],
+    ['after the window', GESTURE_WINDOW_MS + 1, false],
+  ])('a script click %s asks: %s', async (_name, later, asks) => {
+    await page.click('#label', { position: { x: 1, y: 1 } });
+    await page.evaluate('new Promise((r) => setTimeout(r, 0))');
+    posts.length = 0;
+    await page.evaluate(`window.__now += ${later}`);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Runtime.evaluate', { expression: "document.getElementById('multiple').click()" });
+    await cdp.send('Runtime.evaluate', { expression: "FlutterBridge.postMessage('marker')" });
+    await waitForPosts(asks ? 2 : 1);
+    expect(posts.map((p) => p.__kemu)).toEqual(asks ? ['files', 'channel'] : ['channel']);
   });
 });

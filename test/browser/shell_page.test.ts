@@ -167,6 +167,18 @@ describe('tabs', () => {
     }
   });
 
+  it('a tap on another host’s page goes back to the site and calls its navigate there', async () => {
+    await openShell();
+    await visit(otherUrl('/bridge.html'));
+    engine.site.reset();
+    state._onTabTapped(4);
+    const r = await engine.site.waitForRecord('navigate');
+    expect(r.args).toEqual(['matching']);
+    expect(r.url).toBe(config.entryUrl);
+    expect(engine.site.received('navigate')).toHaveLength(1);
+    expect(state._selectedIndex).toBe(4);
+  });
+
   it('a page without navigate only changes the selection', async () => {
     engine.site.override('/bare', { body: '<!doctype html><title>빈 페이지</title><p>내용</p>' });
     await openShell();
@@ -176,7 +188,7 @@ describe('tabs', () => {
     expect(await web.runJavaScriptReturningResult('typeof navigate')).toBe('undefined');
     // The tap's own script, run where a throw would be reported.
     for (const tab of NAV_TABS)
-      await expect(web.runJavaScriptReturningResult(navigateScript(tab.key))).resolves.toBeNull();
+      await expect(web.runJavaScriptReturningResult(`(() => { ${navigateScript(tab.key)} })()`)).resolves.toBeNull();
     expect(pageErrors).toEqual([]);
   });
 });

@@ -9,6 +9,7 @@ import type {
   SignInResult,
 } from '../../src/core/platform/auth';
 import type { ConnectivityKind, ConnectivityPort } from '../../src/core/platform/connectivity';
+import type { DocumentPickerPort, PickDocumentsOptions } from '../../src/core/platform/document_picker';
 import type { FilesPort } from '../../src/core/platform/files';
 import type { FirebaseCorePort, FirebaseOptions } from '../../src/core/platform/firebase';
 import type { HostChannelsPort, MethodCallHandler } from '../../src/core/platform/host_channels';
@@ -410,6 +411,21 @@ export class FakeImagePicker implements ImagePickerPort {
   }
 }
 
+export class FakeDocumentPicker implements DocumentPickerPort {
+  readonly calls: PickDocumentsOptions[] = [];
+  /** What the picker hands over next (empty: the user backed out). */
+  files: PickedFile[] = [];
+  /** The next pick rejects with this error. */
+  fail: Error | null = null;
+  async pickDocuments(options: PickDocumentsOptions): Promise<PickedFile[]> {
+    this.calls.push(options);
+    const e = this.fail;
+    this.fail = null;
+    if (e) throw e;
+    return this.files;
+  }
+}
+
 export class FakeHostChannels implements HostChannelsPort {
   readonly handlers = new Map<string, MethodCallHandler>();
   readonly invoked: { channel: string; method: string; args?: unknown }[] = [];
@@ -526,6 +542,7 @@ export interface FakePlatform extends Platform {
   auth: FakeAuth;
   appInfo: FakeAppInfo;
   imagePicker: FakeImagePicker;
+  documentPicker: FakeDocumentPicker;
   bindingCalls: number;
 }
 
@@ -555,6 +572,7 @@ export function installFakePlatform(webView: WebViewPort): FakePlatform {
     auth: new FakeAuth(),
     appInfo: new FakeAppInfo(),
     imagePicker: new FakeImagePicker(),
+    documentPicker: new FakeDocumentPicker(),
     webView,
   };
   installPlatform(p);

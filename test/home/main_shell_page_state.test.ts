@@ -73,6 +73,9 @@ describe('first URL', () => {
     ['an upper-case scheme (the test is case-sensitive)', 'HTTPS://kemu.test/air.php', ENTRY],
     ['an http address', 'http://kemu.test/air.php/orders/7', 'http://kemu.test/air.php/orders/7'],
     ['an https address', 'https://kemu.test/air.php?tab=revenue', 'https://kemu.test/air.php?tab=revenue'],
+    // a departure: another host's page stored by an earlier version is not reopened
+    ['a page of another host', 'https://pay.example/checkout', ENTRY],
+    ['a host that only begins like the site', 'https://kemu.test.example/air.php', ENTRY],
   ])('%s', async (_name, stored, expected) => {
     await createPage(stored);
     expect(web.loaded).toEqual([expected]);
@@ -126,6 +129,8 @@ describe('page start and finish', () => {
     ['signup', 'https://kemu.test/signup', false],
     ['register', 'https://kemu.test/x?next=register', false],
     ['a blank page', 'about:blank', false],
+    // a departure: pages outside the site are never reopened at the next start
+    ['a payment page of another host', 'https://pay.example/checkout', false],
   ])('%s: stored as last visited = %s', async (_name, url, stored) => {
     await createPage();
     await state._onPageFinished(url);
@@ -249,6 +254,26 @@ describe('tabs', () => {
     ]);
   });
 
+  it('on another host’s page a tap goes back to the site and navigates once the site’s page has loaded', async () => {
+    await createPage();
+    state._onPageStarted('https://pay.example/checkout');
+    await state._onPageFinished('https://pay.example/checkout');
+    const before = web.scripts.length;
+    state._onTabTapped(1);
+    state._onTabTapped(4);
+    expect(state._selectedIndex).toBe(4);
+    expect(web.loaded.slice(-2)).toEqual([ENTRY, ENTRY]);
+    expect(web.scripts.slice(before).some((s) => s.includes('navigate'))).toBe(false);
+    // a page of another host finishing first (a redirect on the way) does not take the tap
+    await state._onPageFinished('https://pay.example/done');
+    expect(web.scripts.slice(before).some((s) => s.includes('navigate('))).toBe(false);
+    await state._onPageFinished(ENTRY);
+    await state._onPageFinished(ENTRY);
+    expect(web.scripts.filter((s) => s.includes('navigate('))).toEqual([
+      "if(typeof navigate==='function'){navigate('matching');}",
+    ]);
+  });
+
   it.each([-1, 5, 1.5])('ignores index %s', async (i) => {
     await createPage();
     state._onTabTapped(i);
@@ -318,13 +343,26 @@ describe('web view hooks', () => {
     await expect(second).resolves.toEqual(['file:///data/a.jpg']);
   });
 
-  it('grants page permission requests at once', async () => {
+  it.each([
+    ['the site', 'https://kemu.test', true],
+    ['another host', 'https://id.example', false],
+  ])('page permission requests of %s are granted at once: %s', async (_name, origin, granted) => {
     await createPage();
     const grant = jest.fn(async () => {});
     const deny = jest.fn(async () => {});
-    web.permissionHandler?.({ types: ['camera', 'microphone'], grant, deny });
-    expect(grant).toHaveBeenCalled();
-    expect(deny).not.toHaveBeenCalled();
+    web.permissionHandler?.({ types: ['camera', 'microphone'], origin, grant, deny });
+    expect(grant).toHaveBeenCalledTimes(granted ? 1 : 0);
+    expect(deny).toHaveBeenCalledTimes(granted ? 0 : 1);
+  });
+
+  it('the geolocation prompt of another host is denied without asking for the permission', async () => {
+    await createPage();
+    p.permissions.answers.set('location', 'granted');
+    await expect(web.geolocation?.onShowPrompt({ origin: 'https://map.example' })).resolves.toEqual({
+      allow: false,
+      retain: false,
+    });
+    expect(p.permissions.requested).toEqual([]);
   });
 
   it.each<[PermissionStatus, boolean]>([

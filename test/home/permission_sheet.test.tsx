@@ -7,6 +7,7 @@ import { closeAllModals, openModalCount } from '../../src/ui/modal_host';
 import { FakeWebViewPort } from '../fakes/fake_web_view';
 import { type FakePlatform, installFakePlatform } from '../fakes/platform_fakes';
 import { renderHosts } from '../support/hosts';
+import { dragSheet } from '../support/sheet_drag';
 
 let p: FakePlatform;
 let page: _MainShellPageState;
@@ -199,49 +200,13 @@ describe('the permission sheet', () => {
     }
   });
 
-  /** A one-finger drag from y 0 to `dy` over `ms`, as the responder system reports it. */
-  function dragSheet(dy: number, ms: number): void {
-    const sheet = screen.getByTestId('permission-sheet');
-    const at = (y: number, t: number, prevY: number, prevT: number) => ({
-      nativeEvent: { touches: [{}], changedTouches: [{}] },
-      touchHistory: {
-        numberActiveTouches: 1,
-        indexOfSingleActiveTouch: 0,
-        mostRecentTimeStamp: t,
-        touchBank: [
-          {
-            touchActive: true,
-            startPageX: 0,
-            startPageY: 0,
-            startTimeStamp: 0,
-            currentPageX: 0,
-            currentPageY: y,
-            currentTimeStamp: t,
-            previousPageX: 0,
-            previousPageY: prevY,
-            previousTimeStamp: prevT,
-          },
-        ],
-      },
-    });
-    // The first 10 points claim the gesture; what counts is measured from there.
-    act(() => {
-      sheet.props.onStartShouldSetResponderCapture(at(0, 1, 0, 1));
-      sheet.props.onMoveShouldSetResponderCapture(at(10, 2, 0, 1));
-      expect(sheet.props.onMoveShouldSetResponder(at(10, 2, 0, 1))).toBe(true);
-      sheet.props.onResponderGrant(at(10, 2, 0, 1));
-      sheet.props.onResponderMove(at(dy, 2 + ms, 10, 2));
-      sheet.props.onResponderRelease(at(dy, 2 + ms, dy, 2 + ms));
-    });
-  }
-
   it.each([
     ['a long slow pull', 160, 1000, true],
     ['a short fling', 60, 20, true],
     ['a short slow pull', 60, 1000, false],
   ])('%s', async (_name, dy, ms, closed) => {
     await openSheet();
-    dragSheet(dy, ms);
+    dragSheet('permission-sheet', dy, ms);
     expect(openModalCount()).toBe(closed ? 0 : 1);
   });
 });

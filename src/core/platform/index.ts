@@ -1,6 +1,7 @@
 import type { AppInfoPort } from './app_info';
 import type { AuthPort } from './auth';
 import type { ConnectivityPort } from './connectivity';
+import type { DocumentPickerPort } from './document_picker';
 import type { FilesPort } from './files';
 import type { FirebaseCorePort } from './firebase';
 import type { HostChannelsPort } from './host_channels';
@@ -40,6 +41,7 @@ export interface Platform {
   auth: AuthPort;
   appInfo: AppInfoPort;
   imagePicker: ImagePickerPort;
+  documentPicker: DocumentPickerPort;
 }
 
 let installed: Platform | null = null;
@@ -56,7 +58,19 @@ export const platform: Platform = new Proxy({} as Platform, {
   },
 });
 
+/** Longest log line printed whole; page messages can be of any length. */
+export const LOG_LINE_LIMIT = 1000;
+
+/** The line itself, or its start (never half a character) and how much was left out. */
+export function cutLogLine(line: string): string {
+  if (line.length <= LOG_LINE_LIMIT) return line;
+  let head = line.slice(0, LOG_LINE_LIMIT);
+  const last = head.charCodeAt(head.length - 1);
+  if (last >= 0xd800 && last <= 0xdbff) head = head.slice(0, -1);
+  return `${head}… (+${line.length - head.length}자)`;
+}
+
 /** Shorthand for the debug print. */
 export function log(line: string): void {
-  platform.log.print(line);
+  platform.log.print(cutLogLine(line));
 }

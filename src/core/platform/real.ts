@@ -1,6 +1,7 @@
 import { expoApplicationInfo } from './app_info';
 import { firebaseAuth } from './auth';
 import { netInfoConnectivity } from './connectivity';
+import { expoDocumentPicker } from './document_picker';
 import { expoFiles } from './files';
 import { reactNativeFirebase } from './firebase';
 import { createAndroidHostChannels } from './host_channels';
@@ -43,5 +44,6 @@ export function createRealPlatform(routeCanPop: () => boolean, webView: WebViewP
     auth: firebaseAuth,
     appInfo: expoApplicationInfo,
     imagePicker: expoImagePicker,
+    documentPicker: expoDocumentPicker,
   };
 }

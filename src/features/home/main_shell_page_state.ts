@@ -22,9 +22,10 @@ import { FcmService } from '../../core/services/fcm_service';
 import { handleBack } from './back_button';
 import { isBottomNavShown, NAV_TABS } from './bottom_nav';
 import { type BridgePage, handleBridgeMessage } from './bridge';
+import { FileChooser, showAlertDialog, showConfirmDialog } from './file_chooser';
 import { decideNavigation } from './links';
 import { orderDetailUrl } from './order_url';
-import { hideSiteNavigationScript, loginDetectionScript, navigateScript } from './page_scripts';
+import { hideSiteNavigationScript, loginDetectionScript, navigateScript, type PageKey } from './page_scripts';
 import { showPermissionSheet } from './permission_sheet';
 import { handleCameraAndGPS, handleGetCurrentPosition } from './position_photo_actions';
 import { handlePushBridgeMessage, injectFcmToken } from './push_bridge';
@@ -50,6 +51,11 @@ export class Completer<T> {
   }
 }
 
+/** Whether a page (or an origin) is on the site's own host. */
+function isSitePage(url: string): boolean {
+  return /^https?:\/\/([^/?#:]*)/i.exec(url)?.[1]?.toLowerCase() === config.siteHost.toLowerCase();
+}
+
 export class _MainShellPageState extends ScreenState implements BridgePage {
   _controller!: WebViewController;
   _isLoading = true;
@@ -69,6 +75,9 @@ export class _MainShellPageState extends ScreenState implements BridgePage {
   pageGeneration = 0;
 
   private _notificationSubscription: Subscription | null = null;
+  /** The section a tap on another host's page asked for, shown once the site's page has loaded. */
+  private tabAfterLoad: PageKey | null = null;
+  private readonly fileChooser = new FileChooser(() => this.mounted);
 
   override initState(): void {
     FcmService.init().catch((e: unknown) => log(`MainShellPage FCM Error: ${describe(e)}`));
@@ -119,6 +128,7 @@ export class _MainShellPageState extends ScreenState implements BridgePage {
     this._notificationSubscription?.cancel();
     this._notificationSubscription = null;
     this._fileSelectorCompleter?.complete([]);
+    this.fileChooser.close();
     // Presses on the page that follows (the sign-in screen) are not this page's.
     platform.hostChannels.removeMethodCallHandler(BACK_EVENT_CHANNEL, this.onBackEvent);
   }
@@ -134,7 +144,8 @@ export class _MainShellPageState extends ScreenState implements BridgePage {
     try {
       const prefs = await platform.preferences.open();
       const stored = prefs.getString(PrefKey.lastVisitedUrl);
-      const url = stored == null || !stored.startsWith('http') ? config.entryUrl : stored;
+      // A page of another host reopened at start would leave the technician outside the site.
+      const url = stored == null || !stored.startsWith('http') || !isSitePage(stored) ? config.entryUrl : stored;
       log(`[WebView] 초기 로딩 URL: ${url}`);
       await this._controller.loadRequest(url);
     } catch (e) {
@@ -218,12 +229,17 @@ export class _MainShellPageState extends ScreenState implements BridgePage {
       this._isLoading = false;
       this._currentUrl = url;
     });
-    if (url.startsWith('http') && !LOGIN_WORDS.some((w) => url.toLowerCase().includes(w))) {
+    if (url.startsWith('http') && isSitePage(url) && !LOGIN_WORDS.some((w) => url.toLowerCase().includes(w))) {
       void this._rememberUrl(url);
     }
     try {
       await this._controller.runJavaScript(hideSiteNavigationScript);
       await this._controller.runJavaScript(loginDetectionScript);
+      const key = this.tabAfterLoad;
+      if (key !== null && isSitePage(url)) {
+        this.tabAfterLoad = null;
+        await this._controller.runJavaScript(navigateScript(key));
+      }
     } catch (e) {
       log(`[WebView] 페이지 스크립트 실행 실패: ${describe(e)}`);
     }
@@ -281,7 +297,16 @@ export class _MainShellPageState extends ScreenState implements BridgePage {
     this.setState(() => {
       this._selectedIndex = index;
     });
-    void this._controller.runJavaScript(navigateScript(tab.key)).catch(() => {});
+    if (isSitePage(this._currentUrl)) {
+      this.tabAfterLoad = null;
+      void this._controller.runJavaScript(navigateScript(tab.key)).catch(() => {});
+      return;
+    }
+    // Another host's page has no sections of ours: back to the site, then the section.
+    this.tabAfterLoad = tab.key;
+    void this._controller
+      .loadRequest(config.entryUrl)
+      .catch((e: unknown) => log(`[bottomNav] 사이트로 돌아가기 실패: ${describe(e)}`));
   }
 
   // ---- web view hooks
@@ -296,24 +321,25 @@ export class _MainShellPageState extends ScreenState implements BridgePage {
     return completer.future;
   }
 
-  async _showFileSelectorSheet(_params: FileSelectorParams): Promise<void> {
-    // The choice sheet arrives with the file chooser; until then an input gets no file.
-    this._fileSelectorCompleter?.complete([]);
+  async _showFileSelectorSheet(params: FileSelectorParams): Promise<void> {
+    await this.fileChooser.show(params, this._fileSelectorCompleter);
   }
 
-  async _showCustomAlertDialog(_message: string): Promise<void> {
-    // The app's own dialogs arrive with the file chooser and dialogs.
+  async _showCustomAlertDialog(message: string): Promise<void> {
+    if (this.mounted) await showAlertDialog(message);
   }
 
-  async _showCustomConfirmDialog(_message: string): Promise<boolean> {
-    return false;
+  async _showCustomConfirmDialog(message: string): Promise<boolean> {
+    return this.mounted ? showConfirmDialog(message) : false;
   }
 
   _onPermissionRequest(request: PermissionRequest): void {
-    request.grant().catch(() => {});
+    const answer = isSitePage(request.origin) ? request.grant() : request.deny();
+    answer.catch(() => {});
   }
 
-  async _onGeolocationShowPrompt(_params: GeolocationPromptParams): Promise<GeolocationPromptResponse> {
+  async _onGeolocationShowPrompt(params: GeolocationPromptParams): Promise<GeolocationPromptResponse> {
+    if (!isSitePage(params.origin)) return { allow: false, retain: false };
     let allow = false;
     try {
       allow = (await platform.permissions.request('location')) === 'granted';

@@ -1,5 +1,5 @@
-import { useEffect, useMemo, useRef } from 'react';
-import { ActivityIndicator, Animated, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 import { log, platform } from '../../core/platform';
@@ -8,6 +8,7 @@ import { ScreenState, useScreenState } from '../../core/screen_state';
 import { colors } from '../../ui/colors';
 import { DialogButton } from '../../ui/dialog_frame';
 import { showBottomSheet } from '../../ui/modal_host';
+import { useSheetDrag } from '../../ui/sheet_drag';
 
 // An overview of the app's permissions. Nothing is requested here: every switch and
 // the settings button lead to the app's page in the system settings.
@@ -51,14 +52,6 @@ export const PERMISSION_ROWS: readonly PermissionRow[] = [
 const QUERY_ORDER: readonly PermissionRole[] = ['notification', 'location', 'camera', 'microphone', 'photos'];
 
 export const SWITCH_MS = 200;
-
-/** A downward drag closes the sheet past this distance, or when let go fast enough downwards. */
-const DRAG_CLOSE_DISTANCE = 100;
-const DRAG_CLOSE_SPEED = 0.8;
-
-export function dragCloses(dy: number, vy: number): boolean {
-  return dy > DRAG_CLOSE_DISTANCE || (dy > 0 && vy > DRAG_CLOSE_SPEED);
-}
 
 export class _PermissionSheetState extends ScreenState {
   _statuses: Record<string, boolean> = {
@@ -183,24 +176,12 @@ function PermissionSheetView({ close }: { close: () => void }) {
   const state = useScreenState(() => new _PermissionSheetState(close));
   const insets = useSafeAreaInsets();
   // The sheet follows a downward drag and closes when it is pulled far or flung.
-  const drag = useRef(new Animated.Value(0)).current;
-  const pan = useMemo(() => {
-    const settleBack = () => Animated.spring(drag, { toValue: 0, useNativeDriver: true }).start();
-    return PanResponder.create({
-      onMoveShouldSetPanResponder: (_e, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
-      onPanResponderMove: (_e, g) => drag.setValue(Math.max(0, g.dy)),
-      onPanResponderRelease: (_e, g) => {
-        if (dragCloses(g.dy, g.vy)) state._onClose();
-        else settleBack();
-      },
-      onPanResponderTerminate: settleBack,
-    });
-  }, [drag, state]);
+  const drag = useSheetDrag(() => state._onClose());
   return (
     <Animated.View
-      style={[styles.card, { paddingBottom: 20 + insets.bottom, transform: [{ translateY: drag }] }]}
+      style={[styles.card, { paddingBottom: 20 + insets.bottom, transform: [{ translateY: drag.translateY }] }]}
       testID="permission-sheet"
-      {...pan.panHandlers}
+      {...drag.panHandlers}
     >
       <View style={styles.header}>
         <View style={styles.handle} />

@@ -54,6 +54,8 @@ export type PermissionResourceType = 'camera' | 'microphone' | 'protectedMediaId
 
 export interface PermissionRequest {
   types: PermissionResourceType[];
+  /** Origin of the page that asks. */
+  origin: string;
   grant(): Promise<void>;
   deny(): Promise<void>;
 }
@@ -73,9 +75,13 @@ export interface GeolocationPromptCallbacks {
   onHidePrompt: () => void;
 }
 
+/**
+ * A channel message. Engines deliver only the shown page's own messages: its main frame,
+ * its current document; frames and earlier pages never reach a channel.
+ */
 export interface JavaScriptMessage {
   message: string;
-  /** Origin of the frame that posted it ("https://host"), as the engine reports it. */
+  /** Origin of the page that posted it ("https://host"). */
   origin: string;
 }
 
@@ -95,7 +101,11 @@ export interface WebViewController {
   loadRequest(url: string): Promise<void>;
   reload(): Promise<void>;
   runJavaScript(script: string): Promise<void>;
-  /** Rejects when the script throws or runs past the engine's time limit. */
+  /**
+   * `script` is one expression; its value comes back through JSON. Runs without eval, so
+   * a page's content security policy cannot refuse it. Rejects when the script throws, is
+   * not one expression, or runs past the engine's time limit.
+   */
   runJavaScriptReturningResult(script: string): Promise<unknown>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;

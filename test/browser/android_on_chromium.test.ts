@@ -1,0 +1,167 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { AndroidOnChromium, type Attribution } from './android_on_chromium';
+import { ChromiumEngine, otherUrl, siteUrl } from './chromium_engine';
+
+// The Android engine's boundary as an attacker meets it: the real controller and shim on
+// Chromium, in both ways the library attributes posts. Each attack sits beside a control
+// that shows the site's own page still gets the same thing through.
+
+const CHANNELS = ['FlutterBridge', 'flutterBridge', 'flutterbridge', 'pushBridge', 'loginBridge', 'domStateBridge'];
+const SITE = siteUrl('');
+
+let engine: ChromiumEngine;
+let h: AndroidOnChromium;
+let dir: string;
+
+beforeAll(async () => {
+  engine = await ChromiumEngine.launch();
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kemu-files-'));
+});
+
+afterAll(async () => {
+  await engine.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+afterEach(async () => {
+  await h?.close();
+  engine.site.reset();
+});
+
+function tempFile(name: string, text: string): string {
+  const p = path.join(dir, name);
+  fs.writeFileSync(p, text);
+  return pathToFileURL(p).href;
+}
+
+const ATTRIBUTIONS: Attribution[] = ['senderOrigin', 'topUrl'];
+
+describe.each(ATTRIBUTIONS)('attributed by %s', (attribution) => {
+  const start = (extra: { shimAtStart?: boolean } = {}) =>
+    AndroidOnChromium.start(engine, { attribution, channels: CHANNELS, ...extra }).then((x) => {
+      h = x;
+      return x;
+    });
+
+  it('the site page’s own messages arrive on every channel, with the site’s origin', async () => {
+    await start();
+    await h.open(siteUrl('/bridge.html'));
+    const sent = (await h.controller.runJavaScriptReturningResult('__site.postAll()')) as number;
+    await h.waitFor(() => h.delivered.length >= sent);
+    expect(new Set(h.delivered.map((d) => d.channel))).toEqual(new Set(CHANNELS.filter((c) => c !== 'domStateBridge')));
+    expect(h.delivered.every((d) => d.origin === SITE)).toBe(true);
+  });
+
+  it('a foreign frame inside a site page acts on no channel, result or file; the page itself still does', async () => {
+    await start();
+    await h.open(siteUrl('/framed.html'));
+    const frame = h.page.frame({ url: otherUrl('/intruder.html') });
+    if (!frame) throw new Error('no foreign frame');
+    const pending = h.controller.runJavaScriptReturningResult('document.title');
+    const sent = (await frame.evaluate(`attack(${JSON.stringify(siteUrl('/framed.html'))})`)) as number;
+    expect(sent).toBeGreaterThan(20);
+    await h.waitFor(() => h.posts.filter((p) => !p.mainFrame).length >= sent);
+    await h.page.evaluate('FlutterBridge.postMessage(\'{"type":"getFcmToken"}\'); loginBridge.postMessage(\'main\')');
+    await h.waitFor(() => h.delivered.length >= 2);
+    expect(h.delivered).toEqual([
+      { channel: 'FlutterBridge', message: '{"type":"getFcmToken"}', origin: SITE },
+      { channel: 'loginBridge', message: 'main', origin: SITE },
+    ]);
+    await expect(pending).resolves.toBe('케무 바깥 프레임');
+  });
+
+  it('takes what the page posts from its head while it is still loading, on every channel', async () => {
+    await start();
+    await h.open(siteUrl('/loading.html'));
+    await h.waitFor(() => h.delivered.length >= CHANNELS.length);
+    expect(h.delivered).toEqual(CHANNELS.map((c) => ({ channel: c, message: `early:${c}`, origin: SITE })));
+  });
+
+  it('refuses a message of an earlier page delivered after the next page started', async () => {
+    await start();
+    await h.open(siteUrl('/bridge.html'));
+    await h.page.evaluate('FlutterBridge.postMessage(\'{"type":"logout"}\')');
+    await h.waitFor(() => h.delivered.length === 1);
+    const late = h.posts.filter((p) => p.mainFrame).at(-1);
+    if (!late) throw new Error('no post');
+    // Delivered again now, as a late copy would be: still the shown page, so taken.
+    h.controller.onMessage({ nativeEvent: late } as never);
+    expect(h.delivered).toHaveLength(2);
+    await h.open(otherUrl('/plain.html'));
+    await h.open(siteUrl('/air.php'));
+    h.controller.onMessage({ nativeEvent: { ...late, url: SITE } } as never);
+    expect(h.delivered).toHaveLength(2);
+    await h.page.evaluate('FlutterBridge.postMessage(\'{"type":"logout"}\')');
+    await h.waitFor(() => h.delivered.length === 3);
+  });
+
+  it('a foreign page is reported with its own origin, never the site’s', async () => {
+    await start();
+    await h.open(otherUrl('/bridge.html'));
+    await h.page.click('#post-3');
+    await h.waitFor(() => h.delivered.length === 1);
+    expect(h.delivered[0]).toEqual({
+      channel: 'flutterBridge',
+      message: '{"type":"getFcmToken"}',
+      origin: otherUrl(''),
+    });
+  });
+
+  describe('file inputs', () => {
+    const chooseWith = (uris: string[] | (() => Promise<string[]>)) => {
+      const selector = jest.fn(typeof uris === 'function' ? uris : async () => uris);
+      void h.controller.setOnShowFileSelector(selector);
+      return selector;
+    };
+    const inputFiles = (id: string) =>
+      h.page.evaluate(
+        `(async () => Promise.all([...document.getElementById(${JSON.stringify(id)}).files].map(async (f) => [f.name, await f.text()])))()`,
+      );
+
+    it('a tap asks and the chosen file reaches the input; script clicks without a gesture ask nothing', async () => {
+      await start();
+      const selector = chooseWith([tempFile('현장 사진.txt', '사진 바이트')]);
+      await h.open(siteUrl('/framed.html'));
+      // Scripts the way a page runs them without anyone touching the screen.
+      await h.controller.runJavaScript(
+        "var i = document.getElementById('single'); i.click(); try { i.showPicker(); } catch (e) {}" +
+          "document.getElementById('outside').contentWindow.postMessage('click-file', '*');",
+      );
+      await h.settled();
+      expect(selector).not.toHaveBeenCalled();
+      await h.page.click('#single');
+      await engine.site.waitForRecord('change');
+      expect(await inputFiles('single')).toEqual([['현장 사진.txt', '사진 바이트']]);
+      expect(selector).toHaveBeenCalledTimes(1);
+    });
+
+    it('an answer given after the page moved on reaches no page', async () => {
+      await start();
+      let answer!: (uris: string[]) => void;
+      const selector = chooseWith(() => new Promise<string[]>((r) => (answer = r)));
+      await h.open(siteUrl('/framed.html'));
+      await h.page.click('#single');
+      await h.waitFor(() => selector.mock.calls.length === 1);
+      await h.open(siteUrl('/files.html'));
+      answer([tempFile('late.txt', 'late')]);
+      await new Promise((r) => setImmediate(r));
+      await h.settled();
+      expect(await inputFiles('single')).toEqual([]);
+      expect(h.posts.some((p) => p.data.includes('"piece"'))).toBe(false);
+    });
+
+    it('a page that defines the shim’s names first gets nothing of the file; the input still does', async () => {
+      await start({ shimAtStart: false });
+      chooseWith([tempFile('secret.txt', 'private')]);
+      await h.open(siteUrl('/predefine.html'));
+      await h.page.click('#single');
+      await h.page.waitForFunction("document.getElementById('result').textContent === 'secret.txt'");
+      expect(await inputFiles('single')).toEqual([['secret.txt', 'private']]);
+      const stolen = (await h.page.evaluate('window.__stolen')) as unknown[][];
+      expect(stolen.filter((s) => s[0] !== 'lookup')).toEqual([]);
+    });
+  });
+});
