@@ -4,13 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import { appRouter, type RouteTable } from '../../src/app_router';
 import type { AuthError } from '../../src/core/platform/auth';
 import { isAgreedProvider, isLoadingProvider, phoneNumberProvider } from '../../src/features/auth/auth_providers';
-import {
-  AGREEMENT_TEXT,
-  LOGIN_HEADING,
-  LoginScreen,
-  PHONE_HINT,
-  REQUEST_LABEL,
-} from '../../src/features/auth/login_screen';
+import { LoginScreen } from '../../src/features/auth/login_screen';
 import { currentSnackBar } from '../../src/ui/snack_bar';
 import type { FakePlatform } from '../fakes/platform_fakes';
 import { type CellStore, plainPage, renderRoutes, settle, withScreenTestFakes } from '../support/screen_harness';
@@ -53,16 +47,27 @@ async function request() {
   });
 }
 
+/** A request the device then completes by itself, with no code typed. */
+async function verifiedByTheDevice(verificationId: string) {
+  await openLogin();
+  await fillIn();
+  await request();
+  await act(async () => {
+    p.auth.lastVerification.verificationCompleted({ verificationId, smsCode: null });
+  });
+  await settle();
+}
+
 describe('the login screen', () => {
   it('shows the logo, the texts, an empty field and a disabled grey button', async () => {
     await openLogin();
     expect(screen.getByTestId('logo')).toBeTruthy();
     expect(screen.getByText('케무')).toBeTruthy();
-    expect(screen.getByText(LOGIN_HEADING)).toBeTruthy();
-    expect(field().props.placeholder).toBe(PHONE_HINT);
+    expect(screen.getByText('휴대폰 번호로 로그인')).toBeTruthy();
+    expect(field().props.placeholder).toBe('010-0000-0000');
     expect(field().props.value).toBe('');
-    expect(screen.getByText(AGREEMENT_TEXT)).toBeTruthy();
-    expect(screen.getByText(REQUEST_LABEL)).toBeTruthy();
+    expect(screen.getByText('서비스 이용약관 및 개인정보처리방침에 동의합니다')).toBeTruthy();
+    expect(screen.getByText('인증번호 받기')).toBeTruthy();
     expect(buttonEnabled()).toBe(false);
     expect(StyleSheet.flatten(button().props.style).backgroundColor).toBe('#E0E0E0');
   });
@@ -91,10 +96,10 @@ describe('the login screen', () => {
   });
 
   it.each<[string, string, boolean, boolean]>([
-    ['ten digits with the box ticked', '0101234567', true, false],
-    ['eleven digits without the box', '01012345678', false, false],
-    ['eleven digits with the box ticked', '01012345678', true, true],
-  ])('the button with %s: enabled %p', async (_name, digits, tick, enabled) => {
+    ['ten digits with the box ticked: disabled', '0101234567', true, false],
+    ['eleven digits without the box: disabled', '01012345678', false, false],
+    ['eleven digits with the box ticked: enabled', '01012345678', true, true],
+  ])('the button with %s', async (_name, digits, tick, enabled) => {
     await openLogin();
     type(digits);
     if (tick) fireEvent.press(screen.getByTestId('agree-box'));
@@ -104,7 +109,7 @@ describe('the login screen', () => {
 
   it('the box reacts to taps, the text beside it does not', async () => {
     await openLogin();
-    fireEvent.press(screen.getByText(AGREEMENT_TEXT));
+    fireEvent.press(screen.getByText('서비스 이용약관 및 개인정보처리방침에 동의합니다'));
     expect(store.get(isAgreedProvider)).toBe(false);
     fireEvent.press(screen.getByTestId('agree-box'));
     expect(store.get(isAgreedProvider)).toBe(true);
@@ -132,7 +137,7 @@ describe('asking for a code', () => {
 
     expect(p.auth.verifications.map((v) => [v.phoneNumber, v.timeoutSeconds])).toEqual([['+821012345678', 60]]);
     expect(screen.getByTestId('request-spinner')).toBeTruthy();
-    expect(screen.queryByText(REQUEST_LABEL)).toBeNull();
+    expect(screen.queryByText('인증번호 받기')).toBeNull();
     expect(buttonEnabled()).toBe(false);
     fireEvent.press(button());
     expect(p.auth.verifications).toHaveLength(1);
@@ -192,29 +197,28 @@ describe('asking for a code', () => {
     expect(appRouter.locations).toEqual(['/login']);
   });
 
-  it('a number the device verified by itself signs in and goes to "/home" without touching the loading flag', async () => {
-    await openLogin();
-    await fillIn();
-    await request();
-    await act(async () => {
-      p.auth.lastVerification.verificationCompleted({ verificationId: 'vid-auto', smsCode: null });
-    });
-    await settle();
+  it('a number the device verified by itself signs in and goes to "/home"', async () => {
+    await verifiedByTheDevice('vid-auto');
     expect(p.auth.signIns).toEqual([{ verificationId: 'vid-auto', smsCode: null }]);
     expect(appRouter.locations).toEqual(['/home']);
-    expect(store.get(isLoadingProvider)).toBe(true);
   });
 
-  it('a failing automatic sign-in is logged and the screen stays', async () => {
-    await openLogin();
-    await fillIn();
-    await request();
-    await act(async () => {
-      p.auth.lastVerification.verificationCompleted({ verificationId: '', smsCode: null });
-    });
+  it('after an automatic sign-in, the login screen of a later logout can ask again', async () => {
+    await verifiedByTheDevice('vid-auto');
+    // No time-out follows a verification the device completed by itself.
+    await act(() => appRouter.go('/login'));
     await settle();
+    expect(screen.queryByTestId('request-spinner')).toBeNull();
+    type('01012345678');
+    expect(buttonEnabled()).toBe(true);
+  });
+
+  it('a failing automatic sign-in is logged, and the screen stays with the button usable again', async () => {
+    await verifiedByTheDevice('');
     expect(p.log.lines).toEqual(['signInWithCredential failed: Error: [auth/missing-verification-id]']);
     expect(appRouter.locations).toEqual(['/login']);
+    expect(screen.getByText('인증번호 받기')).toBeTruthy();
+    expect(buttonEnabled()).toBe(true);
   });
 
   it('a code sent after the screen was left opens nothing', async () => {

@@ -3,21 +3,8 @@ import { appRouter, type RouteTable } from '../../src/app_router';
 import type { PermissionStatus } from '../../src/core/platform/permissions';
 import { PrefKey } from '../../src/core/preference_keys';
 import { FcmService } from '../../src/core/services/fcm_service';
-import {
-  LOCATION_ALLOW,
-  LOCATION_HEADING,
-  LOCATION_OPEN_SETTINGS,
-  LOCATION_SETTINGS_HINT,
-  LOCATION_TEXT,
-  LocationPermissionScreen,
-} from '../../src/features/auth/location_permission_screen';
-import {
-  NOTIFICATION_ALLOW,
-  NOTIFICATION_HEADING,
-  NOTIFICATION_TEXT,
-  NotificationPermissionScreen,
-} from '../../src/features/auth/notification_permission_screen';
-import { LATER_LABEL } from '../../src/features/auth/permission_prompt';
+import { LocationPermissionScreen } from '../../src/features/auth/location_permission_screen';
+import { NotificationPermissionScreen } from '../../src/features/auth/notification_permission_screen';
 import { Deferred, type FakePlatform } from '../fakes/platform_fakes';
 import { plainPage, renderRoutes, settle, withScreenTestFakes } from '../support/screen_harness';
 
@@ -45,16 +32,16 @@ describe('the notification permission screen', () => {
   it('shows the bell, the heading, the two-line text and both buttons', async () => {
     await renderRoutes(ROUTES, '/notification-permission');
     expect(screen.getByTestId('bell-icon')).toBeTruthy();
-    expect(screen.getByText(NOTIFICATION_HEADING)).toBeTruthy();
-    expect(screen.getByText(NOTIFICATION_TEXT)).toBeTruthy();
-    expect(screen.getByText(NOTIFICATION_ALLOW)).toBeTruthy();
-    expect(screen.getByText(LATER_LABEL)).toBeTruthy();
+    expect(screen.getByText('새 일감 알림을 받아보세요')).toBeTruthy();
+    expect(screen.getByText('단골 고객 요청과 새 일감이 등록되면\n바로 알려드려요')).toBeTruthy();
+    expect(screen.getByText('허용하기')).toBeTruthy();
+    expect(screen.getByText('나중에')).toBeTruthy();
   });
 
   it.each<[string, string, PermissionStatus, string[][], string | undefined]>([
-    ['"허용하기", the prompt allowed', NOTIFICATION_ALLOW, 'granted', [['notification']], 'authorized'],
-    ['"허용하기", the prompt refused', NOTIFICATION_ALLOW, 'denied', [['notification']], 'denied'],
-    ['"나중에": no prompt on this screen', LATER_LABEL, 'granted', [], undefined],
+    ['"허용하기", the prompt allowed', '허용하기', 'granted', [['notification']], 'authorized'],
+    ['"허용하기", the prompt refused', '허용하기', 'denied', [['notification']], 'denied'],
+    ['"나중에": no prompt on this screen', '나중에', 'granted', [], undefined],
   ])('%s: the flag is stored and the location screen follows', async (_name, label, answer, prompts, stored) => {
     await p.firebase.initializeApp({
       apiKey: 'k',
@@ -76,7 +63,7 @@ describe('the notification permission screen', () => {
     const started = new Deferred<void>();
     jest.spyOn(FcmService, 'init').mockReturnValue(started.promise);
     await renderRoutes(ROUTES, '/notification-permission');
-    await press(NOTIFICATION_ALLOW);
+    await press('허용하기');
     expect(appRouter.locations).toEqual(['/notification-permission']);
     await act(async () => started.resolve());
     await settle();
@@ -86,7 +73,7 @@ describe('the notification permission screen', () => {
   it('a store that cannot be written keeps the screen where it is', async () => {
     p.preferences.failNextOpen = new Error('disk');
     await renderRoutes(ROUTES, '/notification-permission');
-    await press(LATER_LABEL);
+    await press('나중에');
     expect(appRouter.locations).toEqual(['/notification-permission']);
     expect(p.log.lines).toEqual(['notification_asked could not be stored: Error: disk']);
   });
@@ -95,7 +82,7 @@ describe('the notification permission screen', () => {
     const started = new Deferred<void>();
     jest.spyOn(FcmService, 'init').mockReturnValue(started.promise);
     await renderRoutes(ROUTES, '/notification-permission');
-    await press(NOTIFICATION_ALLOW);
+    await press('허용하기');
     await act(() => appRouter.go('/elsewhere'));
     await act(async () => started.resolve());
     await settle();
@@ -110,14 +97,14 @@ describe('the location permission screen', () => {
     await renderRoutes(ROUTES, '/location-permission');
   }
 
-  const inSettingsState = () => screen.queryByText(LOCATION_SETTINGS_HINT) !== null;
+  const inSettingsState = () => screen.queryByText('설정에서 위치 권한을 허용해주세요') !== null;
 
   it('shows the pin, the heading, the text and the asking button, without the hint', async () => {
     await openLocation();
     expect(screen.getByTestId('location-icon')).toBeTruthy();
-    expect(screen.getByText(LOCATION_HEADING)).toBeTruthy();
-    expect(screen.getByText(LOCATION_TEXT)).toBeTruthy();
-    expect(screen.getByText(LOCATION_ALLOW)).toBeTruthy();
+    expect(screen.getByText('위치 권한이 필요해요')).toBeTruthy();
+    expect(screen.getByText('현장 도착 확인과 완료 인증을 위해\n위치 접근을 허용해주세요')).toBeTruthy();
+    expect(screen.getByText('위치 권한 허용')).toBeTruthy();
     expect(inSettingsState()).toBe(false);
   });
 
@@ -128,29 +115,29 @@ describe('the location permission screen', () => {
     ['refused at the prompt', '/location-permission', undefined, 'denied'],
   ])('%s: %s', async (_name, location, status, answer) => {
     await openLocation(status, answer);
-    await press(LOCATION_ALLOW);
+    await press('위치 권한 허용');
     expect(appRouter.locations).toEqual([location]);
     expect(inSettingsState()).toBe(false);
   });
 
   it('refused (not for good): the next press shows the prompt again', async () => {
     await openLocation(undefined, 'denied');
-    await press(LOCATION_ALLOW);
+    await press('위치 권한 허용');
     p.permissions.statuses.set('location', 'denied');
-    await press(LOCATION_ALLOW);
+    await press('위치 권한 허용');
     expect(p.permissions.requestCalls).toEqual([['location'], ['location']]);
     expect(p.permissions.settingsOpened).toBe(0);
   });
 
   it('refused for good at the prompt: the settings state with its hint, then each press only opens the settings', async () => {
     await openLocation(undefined, 'permanentlyDenied');
-    await press(LOCATION_ALLOW);
+    await press('위치 권한 허용');
     expect(inSettingsState()).toBe(true);
-    expect(screen.getByText(LOCATION_OPEN_SETTINGS)).toBeTruthy();
+    expect(screen.getByText('설정에서 허용하기')).toBeTruthy();
     expect(p.permissions.settingsOpened).toBe(0);
 
-    await press(LOCATION_OPEN_SETTINGS);
-    await press(LOCATION_OPEN_SETTINGS);
+    await press('설정에서 허용하기');
+    await press('설정에서 허용하기');
     expect(p.permissions.settingsOpened).toBe(2);
     expect(p.permissions.requestCalls).toEqual([['location']]);
     expect(appRouter.locations).toEqual(['/location-permission']);
@@ -158,7 +145,7 @@ describe('the location permission screen', () => {
 
   it('already refused for good: the first press opens the settings and ends in the settings state', async () => {
     await openLocation('permanentlyDenied');
-    await press(LOCATION_ALLOW);
+    await press('위치 권한 허용');
     expect(p.permissions.settingsOpened).toBe(1);
     expect(p.permissions.requestCalls).toEqual([]);
     expect(inSettingsState()).toBe(true);
@@ -166,9 +153,9 @@ describe('the location permission screen', () => {
 
   it('the settings state stays even after the permission was granted in the settings', async () => {
     await openLocation('permanentlyDenied');
-    await press(LOCATION_ALLOW);
+    await press('위치 권한 허용');
     p.permissions.statuses.set('location', 'granted');
-    await press(LOCATION_OPEN_SETTINGS);
+    await press('설정에서 허용하기');
     expect(inSettingsState()).toBe(true);
     expect(appRouter.locations).toEqual(['/location-permission']);
   });
@@ -178,7 +165,7 @@ describe('the location permission screen', () => {
     ['permanently denied', 'permanentlyDenied'],
   ])('"나중에" opens "/home" whatever the permission (%s)', async (_name, status) => {
     await openLocation(status);
-    await press(LATER_LABEL);
+    await press('나중에');
     expect(appRouter.locations).toEqual(['/home']);
     expect(p.permissions.requestCalls).toEqual([]);
   });
@@ -186,7 +173,7 @@ describe('the location permission screen', () => {
   it('a failing permission service leaves the screen unchanged', async () => {
     await openLocation();
     p.permissions.fail = new Error('no activity');
-    await press(LOCATION_ALLOW);
+    await press('위치 권한 허용');
     expect(appRouter.locations).toEqual(['/location-permission']);
     expect(inSettingsState()).toBe(false);
     expect(p.log.lines).toEqual(['Location permission request failed: Error: no activity']);

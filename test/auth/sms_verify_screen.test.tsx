@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { appRouter, type RouteTable } from '../../src/app_router';
 import { PrefKey } from '../../src/core/preference_keys';
-import { RESEND_LABEL, SMS_HEADING, SmsVerifyScreen } from '../../src/features/auth/sms_verify_screen';
+import { SmsVerifyScreen } from '../../src/features/auth/sms_verify_screen';
 import {
   _getMaskedNumber,
   _SmsVerifyScreenState,
@@ -41,7 +41,7 @@ async function enterCode(code: string) {
 
 const countdown = () => screen.getByText(/^남은 시간 00:\d\d$/).props.children as string;
 const resendEnabled = () => !screen.getByTestId('resend-button').props.accessibilityState.disabled;
-const resendColor = () => StyleSheet.flatten(screen.getByText(RESEND_LABEL).props.style).color;
+const resendColor = () => StyleSheet.flatten(screen.getByText('재발송').props.style).color;
 
 describe('masking and the countdown text', () => {
   it.each([
@@ -65,7 +65,7 @@ describe('masking and the countdown text', () => {
 describe('the SMS code screen', () => {
   it('shows the heading, the masked number and six empty cells with the first one marked', async () => {
     await openSmsScreen();
-    expect(screen.getByText(SMS_HEADING)).toBeTruthy();
+    expect(screen.getByText('인증번호 입력')).toBeTruthy();
     expect(screen.getByText('010-****-5678 으로 인증번호를 발송했습니다.')).toBeTruthy();
     const underline = (i: number) =>
       StyleSheet.flatten(screen.getByTestId(`code-cell-${i}`).props.style).borderBottomColor;
@@ -176,6 +176,17 @@ describe('the SMS code screen', () => {
     act(() => jest.advanceTimersByTime(3000));
     expect(state._remainingSeconds).toBe(57);
     expect(state._timer).toBeNull();
+  });
+
+  it('"재발송" pressed as the screen goes away starts no countdown that would outlive it', () => {
+    const state = new _SmsVerifyScreenState('010-1234-5678', 'vid-1');
+    state.mount();
+    act(() => jest.advanceTimersByTime(61_000));
+    state.unmount();
+    // The page is still drawn while it fades out, so its button can still be pressed.
+    state._startTimer();
+    expect(state._timer).toBeNull();
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   it('a sign-in that ends after the screen was left neither navigates nor shows anything', async () => {

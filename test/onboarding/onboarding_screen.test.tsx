@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { appRouter, type RouteTable } from '../../src/app_router';
 import { PrefKey } from '../../src/core/preference_keys';
-import { NEXT_LABEL, OnboardingScreen, SKIP_LABEL, START_LABEL } from '../../src/features/onboarding/onboarding_screen';
+import { OnboardingScreen } from '../../src/features/onboarding/onboarding_screen';
 import { ONBOARDING_ITEMS } from '../../src/features/onboarding/onboarding_state';
 import type { FakePlatform } from '../fakes/platform_fakes';
 import { plainPage, renderRoutes, settle, withScreenTestFakes } from '../support/screen_harness';
@@ -33,7 +33,7 @@ function swipeTo(pages: number) {
 }
 
 async function pressNext() {
-  fireEvent.press(screen.getByText(NEXT_LABEL));
+  fireEvent.press(screen.getByText('다음 ›'));
 }
 
 /** Which of the three bars is wide and green, once the 250 ms change is over. */
@@ -45,9 +45,9 @@ function selectedBar(): number {
 }
 
 const controls = () => ({
-  skip: screen.queryByText(SKIP_LABEL) !== null,
-  next: screen.queryByText(NEXT_LABEL) !== null,
-  start: screen.queryByText(START_LABEL) !== null,
+  skip: screen.queryByText('건너뛰기') !== null,
+  next: screen.queryByText('다음 ›') !== null,
+  start: screen.queryByText('시작하기') !== null,
 });
 
 describe('the onboarding screen', () => {
@@ -114,8 +114,8 @@ describe('the onboarding screen', () => {
   });
 
   it.each([
-    ['"건너뛰기" on the first page', 0, SKIP_LABEL],
-    ['"시작하기" on the last page', 2, START_LABEL],
+    ['"건너뛰기" on the first page', 0, '건너뛰기'],
+    ['"시작하기" on the last page', 2, '시작하기'],
   ])('%s writes the flag and goes to "/login" with nothing to go back to', async (_name, page, label) => {
     await openOnboarding();
     swipeTo(page);
@@ -132,7 +132,7 @@ describe('the onboarding screen', () => {
     p.preferences.failNextOpen = new Error('disk');
     await openOnboarding();
     await act(async () => {
-      fireEvent.press(screen.getByText(SKIP_LABEL));
+      fireEvent.press(screen.getByText('건너뛰기'));
     });
     await settle();
     expect(appRouter.locations).toEqual(['/onboarding']);

@@ -4,16 +4,7 @@ import { appRouter } from '../../src/app_router';
 import type { PermissionStatus } from '../../src/core/platform/permissions';
 import { PrefKey } from '../../src/core/preference_keys';
 import { _ScrollIndicatorState, MouseIconPainter } from '../../src/features/splash/splash_painters';
-import {
-  HEADLINE_TEXT,
-  INTRO_DIALOG_BODY,
-  INTRO_DIALOG_CONFIRM,
-  INTRO_DIALOG_TITLE,
-  PRODUCT_WORD,
-  SplashScreen,
-  SUBTITLE_TEXT,
-  TAG_TEXT,
-} from '../../src/features/splash/splash_screen';
+import { SplashScreen } from '../../src/features/splash/splash_screen';
 import { _SplashScreenState } from '../../src/features/splash/splash_screen_state';
 import { type ModalHandle, openModalCount } from '../../src/ui/modal_host';
 import type { FakePlatform } from '../fakes/platform_fakes';
@@ -21,6 +12,12 @@ import { plainPage, renderRoutes, settle, withScreenTestFakes } from '../support
 
 const ROUTES = [{ path: '/splash', build: () => <SplashScreen /> }, plainPage('/home'), plainPage('/elsewhere')];
 const ALL_FOUR_THEN_LOCATION = [['notification', 'camera', 'microphone', 'photos'], ['location']];
+const INTRO_BODY =
+  '원활한 케무 서비스 이용을 위해 다음 권한이 필요합니다.\n\n' +
+  '• 알림: 새 일감 및 메시지 안내\n' +
+  '• 위치: 주변 일감 탐색 및 현장 도착 확인\n' +
+  '• 카메라·마이크·사진: 미디어 첨부\n\n' +
+  '아래 확인 버튼을 누르면 권한 요청 창이 나타납니다.';
 
 let p: FakePlatform;
 
@@ -32,15 +29,15 @@ async function openSplash() {
   await renderRoutes(ROUTES, '/splash');
 }
 
-const dialogShown = () => screen.queryByText(INTRO_DIALOG_TITLE) !== null;
+const dialogShown = () => screen.queryByText('앱 접근 권한 안내') !== null;
 
 describe('what the splash screen shows', () => {
   it('the tag, the two-colour headline, the subtitle and the scroll hint on the dark background', async () => {
     await openSplash();
-    expect(screen.getByText(TAG_TEXT)).toBeTruthy();
-    expect(screen.getByText(`${HEADLINE_TEXT}${PRODUCT_WORD}`)).toBeTruthy();
-    expect(StyleSheet.flatten(screen.getByText(PRODUCT_WORD).props.style).color).toBe('#4ECBA0');
-    expect(screen.getByText(SUBTITLE_TEXT)).toBeTruthy();
+    expect(screen.getByText('에어컨 기사 전용 플랫폼')).toBeTruthy();
+    expect(screen.getByText('일감이 흐르는 곳,\n케무')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByText('케무').props.style).color).toBe('#4ECBA0');
+    expect(screen.getByText('스케줄 관리부터 오더 마켓까지.\n에어컨 기사를 위한 올인원 플랫폼.')).toBeTruthy();
     expect(screen.getByTestId('mouse-icon')).toBeTruthy();
     expect(StyleSheet.flatten(screen.getByTestId('splash-screen').props.style).backgroundColor).toBe('#0A1A14');
   });
@@ -105,7 +102,7 @@ describe('the start-up permission flow', () => {
     if (expected.dialog) {
       // Nothing is asked while the dialog is open.
       expect(p.permissions.requestCalls).toEqual([]);
-      fireEvent.press(screen.getByText(INTRO_DIALOG_CONFIRM));
+      fireEvent.press(screen.getByText('확인'));
     }
     await settle();
 
@@ -129,7 +126,7 @@ describe('the start-up permission flow', () => {
   it('shows the intro dialog with its texts; a tap outside does not close it', async () => {
     await openSplash();
     await settle(1500);
-    expect(screen.getByText(INTRO_DIALOG_BODY)).toBeTruthy();
+    expect(screen.getByText(INTRO_BODY)).toBeTruthy();
     fireEvent.press(screen.getByTestId('modal-barrier'));
     await settle();
     expect(dialogShown()).toBe(true);

@@ -79,15 +79,21 @@ export class LoginScreenState extends ScreenState {
     }
   }
 
-  /** The device verified the number by itself: sign in and open the shell page. */
+  /**
+   * The device verified the number by itself: sign in and open the shell page. No time-out
+   * follows such a verification, so this ends the loading itself; otherwise the button would
+   * stay disabled, here after a failure and on the login screen of every later logout.
+   */
   private async signInAutomatically(credential: PhoneCredential): Promise<void> {
     try {
       await platform.auth.signInWithCredential(credential);
     } catch (e) {
       // Nothing to show for it: the screen stays as it is and the user may ask again.
       log(`signInWithCredential failed: ${describeError(e)}`);
+      this.store.set(isLoadingProvider, false);
       return;
     }
     if (this.mounted) await appRouter.go('/home');
+    this.store.set(isLoadingProvider, false);
   }
 }

@@ -46,6 +46,8 @@ export class _SmsVerifyScreenState extends ScreenState {
 
   /** Restarts the countdown only; no new code is asked for. */
   _startTimer(): void {
+    // A screen that is gone could never count its timer down to the stop.
+    if (!this.mounted) return;
     this.setState(() => {
       this._remainingSeconds = COUNTDOWN_SECONDS;
     });

@@ -17,7 +17,7 @@ import type {
   WebResourceErrorType,
   WebViewController,
 } from './contract';
-import { MessageLock, newSecret } from './message_lock';
+import { MessageLock, newSecret, type RandomBytes } from './message_lock';
 import { buildPageShim } from './page_shim';
 import {
   FILE_PIECE_BYTES,
@@ -49,6 +49,8 @@ export interface FileBytesSource {
 export interface AndroidControllerDeps {
   files: FileBytesSource;
   log: (line: string) => void;
+  /** The source of the lock's secret and of result ids; the engine's own when absent. */
+  randomBytes?: RandomBytes;
 }
 
 /** How long the app waits for the page to take one piece of a file. */
@@ -161,8 +163,8 @@ export class AndroidWebViewController implements WebViewController {
   } = { alert: null, confirm: null, permissionRequest: null, geolocationPrompt: null };
 
   private readonly deps: AndroidControllerDeps;
-  private readonly lock = new MessageLock();
-  private readonly installToken = newSecret(8);
+  private readonly lock: MessageLock;
+  private readonly installToken: string;
   private state: ViewState;
   private readonly listeners = new Set<() => void>();
   private handle: WebViewHandle | null = null;
@@ -176,6 +178,8 @@ export class AndroidWebViewController implements WebViewController {
 
   constructor(deps: AndroidControllerDeps) {
     this.deps = deps;
+    this.lock = new MessageLock(newSecret(16, deps.randomBytes));
+    this.installToken = newSecret(8, deps.randomBytes);
     this.state = { source: undefined, javaScriptEnabled: true, shim: this.shimFor([]), generation: 0 };
   }
 
@@ -379,7 +383,7 @@ export class AndroidWebViewController implements WebViewController {
   // that another frame cannot guess rather than by a counter it could.
   private newResultId(): number {
     let id: number;
-    do id = Math.floor(Math.random() * 2 ** 48) + 1;
+    do id = Number.parseInt(newSecret(6, this.deps.randomBytes), 16) + 1;
     while (this.pending.has(id));
     return id;
   }

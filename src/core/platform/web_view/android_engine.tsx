@@ -1,3 +1,4 @@
+import { getRandomBytes } from 'expo-crypto';
 import { File } from 'expo-file-system';
 import { type ReactElement, useCallback, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
@@ -58,6 +59,6 @@ function AndroidWebView({ controller, style }: WebViewViewProps): ReactElement {
 }
 
 export const androidWebViewPort: WebViewPort = {
-  createController: () => new AndroidWebViewController({ files: expoFileBytes, log }),
+  createController: () => new AndroidWebViewController({ files: expoFileBytes, log, randomBytes: getRandomBytes }),
   View: AndroidWebView,
 };

@@ -44,13 +44,19 @@ export function originOf(url: string): string {
 
 const withoutHash = (url: string): string => url.split('#')[0] ?? url;
 
+/** Cryptographically strong random bytes; the device's engine passes its own source. */
+export type RandomBytes = (count: number) => Uint8Array;
+
+const webCryptoBytes: RandomBytes = (count) => {
+  const c = (globalThis as { crypto?: { getRandomValues?: (a: Uint8Array) => Uint8Array } }).crypto;
+  if (typeof c?.getRandomValues !== 'function') throw new Error('no cryptographic random source');
+  return c.getRandomValues(new Uint8Array(count));
+};
+
 /** A random text of `bytes` bytes in hex; not guessable from outside the app. */
-export function newSecret(bytes = 16, random: () => number = Math.random): string {
+export function newSecret(bytes = 16, random: RandomBytes = webCryptoBytes): string {
   let out = '';
-  for (let i = 0; i < bytes; i++)
-    out += Math.floor(random() * 256)
-      .toString(16)
-      .padStart(2, '0');
+  for (const b of random(bytes)) out += b.toString(16).padStart(2, '0');
   return out;
 }
 
@@ -83,7 +89,7 @@ export class MessageLock {
   private awaitingUrl: string | null = null;
   private readonly retired = new Set<string>();
 
-  constructor(secret: string = newSecret()) {
+  constructor(secret: string) {
     this.secret = secret;
   }
 
