@@ -31,7 +31,8 @@ export function fcmPermissionOf(status: PermissionStatus): FcmPermission {
   return 'denied';
 }
 
-const shortToken = (token: string) => `${token.slice(0, 20)}...`;
+/** The push token as a log line may show it: its first 20 characters and "...". */
+export const shortToken = (token: string): string => `${token.slice(0, 20)}...`;
 
 // Each received message object gets its own id, whatever it holds; the count starts
 // from the clock so that a fresh background context does not reuse earlier ids.
