@@ -1,6 +1,6 @@
 import { config } from '../../config';
 import { log, platform } from '../platform';
-import type { LocalNotification, NotificationChannelSpec } from '../platform/local_notifications';
+import type { LocalNotification, NotificationChannelSettings } from '../platform/local_notifications';
 import type { RemoteMessage, Subscription } from '../platform/messaging';
 import type { PermissionStatus } from '../platform/permissions';
 import { PrefKey } from '../preference_keys';
@@ -10,7 +10,7 @@ import { PrefKey } from '../preference_keys';
 
 export type FcmPermission = 'authorized' | 'denied' | 'notDetermined' | 'provisional';
 
-export const KEMU_CHANNEL: NotificationChannelSpec = {
+export const KEMU_CHANNEL: NotificationChannelSettings = {
   id: 'kemu_channel',
   name: '케무 알림',
   importance: 'max',

@@ -1,0 +1,12 @@
+import { config } from '../../config';
+import { originOf } from '../../core/platform/web_view/message_lock';
+
+/** Whether a page (or an origin) is the site's own: its https origin exactly. Pages that act for the site pass this. */
+export function isSiteOrigin(url: string): boolean {
+  return originOf(url) === config.siteOrigin.toLowerCase();
+}
+
+/** Whether a page is on the site's host over http or https: the pages worth reopening at the next start. */
+export function isOnSiteHost(url: string): boolean {
+  return /^https?:\/\/(?:[^@/?#]*@)?([^/?#:]*)/i.exec(url)?.[1]?.toLowerCase() === config.siteHost.toLowerCase();
+}
