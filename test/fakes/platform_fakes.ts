@@ -24,7 +24,7 @@ import type {
   ForegroundPresentation,
   LocalNotification,
   LocalNotificationsPort,
-  NotificationChannelSpec,
+  NotificationChannelSettings,
 } from '../../src/core/platform/local_notifications';
 import type { FixSettings, LocationPermission, LocationPort, PositionFix } from '../../src/core/platform/location';
 import type { LogPort } from '../../src/core/platform/log';
@@ -482,7 +482,7 @@ export class FakeUrlLauncher implements UrlLauncherPort {
 
 export class FakeLocalNotifications implements LocalNotificationsPort {
   /** Channels on the device, by id. */
-  readonly channels = new Map<string, NotificationChannelSpec>();
+  readonly channels = new Map<string, NotificationChannelSettings>();
   /** Notifications on the device, by id: a second one with an id replaces the first. */
   readonly shown = new Map<number, LocalNotification>();
   /** Every show, in order. */
@@ -493,7 +493,7 @@ export class FakeLocalNotifications implements LocalNotificationsPort {
   async hasChannel(id: string): Promise<boolean> {
     return this.channels.has(id);
   }
-  async createChannel(channel: NotificationChannelSpec): Promise<void> {
+  async createChannel(channel: NotificationChannelSettings): Promise<void> {
     this.channels.set(channel.id, channel);
   }
   setForegroundPresentation(options: ForegroundPresentation): void {

@@ -1,10 +1,11 @@
 import { _MainShellPageState } from '../../src/features/home/main_shell_page_state';
-import { backHandlerScript } from '../../src/features/home/page_scripts';
 import { currentSnackBar } from '../../src/ui/snack_bar';
 import { type FakeWebViewController, FakeWebViewPort } from '../fakes/fake_web_view';
 import { type FakePlatform, installFakePlatform } from '../fakes/platform_fakes';
 
 const RETAIN = 'kr.kemu.app/app_retain#sendToBackground';
+/** The question put to the page, in the site's words. */
+const BACK_SCRIPT = "typeof window.kemuHandleAndroidBack === 'function' ? window.kemuHandleAndroidBack() : false";
 const HINT = { message: '한 번 더 누르면 앱이 종료됩니다.', floating: true, width: 250, durationMs: 2000 };
 
 let p: FakePlatform;
@@ -129,7 +130,7 @@ describe("the page's answer", () => {
     web.history.push('https://kemu.test/air.php/orders/1');
     web.results.push(answer);
     await state._handleBack(false, null);
-    expect(web.scripts).toContain(backHandlerScript);
+    expect(web.scripts).toContain(BACK_SCRIPT);
     expect(p.log.lines.includes('[Back] 웹에서 뒤로가기 이벤트를 처리했으므로 앱 뒤로가기는 건너뜁니다.')).toBe(taken);
     expect(web.history.length).toBe(taken ? 2 : 1);
   });
@@ -187,7 +188,7 @@ describe("the page's answer", () => {
     state._onPageStarted(url);
     web.results.push(true);
     await state._handleBack(false, null);
-    expect(web.scripts).not.toContain(backHandlerScript);
+    expect(web.scripts).not.toContain(BACK_SCRIPT);
     expect(currentSnackBar()).toEqual(HINT);
   });
 });
@@ -222,7 +223,7 @@ it('a press the route already popped only logs', async () => {
     '[Back] _handleBack 진입 - didPop: true, result: x',
     '[Back] didPop이 true이므로 조기 리턴합니다.',
   ]);
-  expect(web.scripts).not.toContain(backHandlerScript);
+  expect(web.scripts).not.toContain(BACK_SCRIPT);
 });
 
 describe('the back channel', () => {

@@ -218,12 +218,17 @@ describe('actions without a reply', () => {
     expect(go.mock.calls).toEqual([['/login']]);
   });
 
-  it('a failing sign-out keeps the store and prints the parse-error line', async () => {
+  it.each([
+    ['a failing sign-out keeps the store', () => (p.auth.failSignOut = new Error('network')), 'network', false],
+    ['a failing clear leaves the sign-out done', () => (p.preferences.failNextClear = new Error('disk')), 'disk', true],
+  ])('%s, prints the parse-error line and does not navigate', async (_name, arrange, error, signedOut) => {
+    p.auth.user = { uid: 'u1', displayName: '김기사', phoneNumber: '+821012345678' };
     p.preferences.values.set(PrefKey.notificationAsked, true);
-    p.auth.failSignOut = new Error('network');
+    arrange();
     const { logs } = await send('{"type":"logout"}');
-    expect(logs[1]).toBe('Bridge parsing error: Error: network');
+    expect(logs[1]).toBe(`Bridge parsing error: Error: ${error}`);
     expect(p.preferences.values.size).toBe(1);
+    expect(p.auth.user === null).toBe(signedOut);
     expect(go).not.toHaveBeenCalled();
   });
 

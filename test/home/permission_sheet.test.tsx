@@ -1,8 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { PermissionRole, PermissionStatus } from '../../src/core/platform/permissions';
 import { _MainShellPageState } from '../../src/features/home/main_shell_page_state';
-import { PERMISSION_ROWS, SHEET_TITLE } from '../../src/features/home/permission_sheet';
 import { colors } from '../../src/ui/colors';
 import { closeAllModals, openModalCount } from '../../src/ui/modal_host';
 import { FakeWebViewPort } from '../fakes/fake_web_view';
@@ -13,8 +12,16 @@ import { dragSheet } from '../support/sheet_drag';
 let p: FakePlatform;
 let page: _MainShellPageState;
 
-const ROLES: PermissionRole[] = ['notification', 'camera', 'photos', 'location', 'microphone'];
-const LABELS = PERMISSION_ROWS.map((r) => r.label);
+/** The rows as the technician reads them, in the sheet's order. */
+const ROWS: [PermissionRole, string, string][] = [
+  ['notification', '알림', '주요 진행 현황, 각종 혜택 알림'],
+  ['camera', '카메라', '서비스 이용, 리뷰 작성'],
+  ['photos', '이미지', '서비스 이용, 리뷰 작성'],
+  ['location', '위치', '주변 서비스 탐색 및 정보 제공'],
+  ['microphone', '마이크', '음성 인식 서비스 이용'],
+];
+const ROLES = ROWS.map(([key]) => key);
+const LABELS = ROWS.map(([, label]) => label);
 
 beforeEach(() => {
   p = installFakePlatform(new FakeWebViewPort());
@@ -51,7 +58,13 @@ describe('the permission sheet', () => {
   it('shows the indicator, asks all five at once in their order, then the rows in table order', async () => {
     const pending = holdQueries();
     await openSheet();
-    expect(screen.getByText(SHEET_TITLE)).toBeTruthy();
+    expect(screen.getByText('🔔')).toBeTruthy();
+    expect(screen.getByText('앱 접근 권한이 필요해요!')).toBeTruthy();
+    expect(
+      screen.getByText(
+        '권한 허용 시 더욱 편하게 이용할 수 있어요!\n선택 권한을 허용하지 않을 경우\n일부 기능 및 혜택 이용에 제한이 있습니다.',
+      ),
+    ).toBeTruthy();
     expect(screen.getByTestId('permission-loading')).toBeTruthy();
     expect(pending.map((q) => q.role)).toEqual(['notification', 'location', 'camera', 'microphone', 'photos']);
     await act(async () => {
@@ -59,6 +72,11 @@ describe('the permission sheet', () => {
     });
     expect(screen.queryByTestId('permission-loading')).toBeNull();
     expect(screen.getAllByRole('switch').map((s) => s.props.accessibilityLabel)).toEqual(LABELS);
+    for (const [key, label, description] of ROWS) {
+      const row = within(screen.getByTestId(`permission-row-${key}`));
+      expect(row.getByText(label)).toBeTruthy();
+      expect(row.getByText(description)).toBeTruthy();
+    }
   });
 
   it('all granted: every switch on and every badge teal', async () => {

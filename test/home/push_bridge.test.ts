@@ -72,6 +72,11 @@ describe('tapped pushes', () => {
       '{"type":"fcm_click","payload":{"route":"order_detail","id":"5?a=/../"}}',
       '5?a=/../',
     ],
+    [
+      'an id past the range of a double',
+      '{"type":"fcm_click","payload":{"route":"order_detail","id":1e999}}',
+      'Infinity',
+    ],
   ])('%s loads the order page', async (_name, text, id) => {
     await post(text);
     expect(web.loaded.slice(1)).toEqual([`${config.entryUrl}/orders/${id}`]);

@@ -1,15 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import {
-  _showUpdateDialog,
-  checkVersionUpdate,
-  installedBuildNumber,
-  UPDATE_TITLE,
-  updateMessage,
-} from '../../src/features/home/version_update';
+import { _showUpdateDialog, checkVersionUpdate, installedBuildNumber } from '../../src/features/home/version_update';
 import { closeAllModals, openModalCount } from '../../src/ui/modal_host';
 import { FakeWebViewPort } from '../fakes/fake_web_view';
 import { type FakePlatform, installFakePlatform } from '../fakes/platform_fakes';
 import { renderHosts } from '../support/hosts';
+
+/** The dialog's text, as the technician reads it. */
+const updateText = (versionName: string) =>
+  `케무 앱의 새로운 버전(v${versionName})이 출시되었습니다.\n원활한 서비스 이용을 위해 업데이트를 진행해 주세요.`;
 
 let p: FakePlatform;
 const page = { mounted: true };
@@ -58,7 +56,7 @@ describe('the version check', () => {
   it('a document with only the code names 1.0.0 and opens the default address', async () => {
     p.urlLauncher.launchable = () => true;
     await check('{"latestVersionCode":8}');
-    expect(screen.getByText(updateMessage('1.0.0'))).toBeTruthy();
+    expect(screen.getByText(updateText('1.0.0'))).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText('업데이트')));
     expect(p.urlLauncher.calls).toEqual([
       'canLaunch https://kemu.test/build/app-release.apk',
@@ -131,8 +129,8 @@ describe('the update dialog', () => {
 
   it('an optional update: later and update, a tap outside closes it', async () => {
     await show(false);
-    expect(screen.getByText(UPDATE_TITLE)).toBeTruthy();
-    expect(screen.getByText(updateMessage('2.1.0'))).toBeTruthy();
+    expect(screen.getByText('💡 업데이트 안내')).toBeTruthy();
+    expect(screen.getByText(updateText('2.1.0'))).toBeTruthy();
     expect(screen.getByText('나중에')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('modal-barrier')));
     expect(openModalCount()).toBe(0);

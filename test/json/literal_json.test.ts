@@ -245,6 +245,7 @@ describe('plain text form', () => {
     ],
     ['reals in their shortest form with ".0"', '[37.5,3.7e1,1E0,-0]', '[37.5, 37.0, 1.0, 0]'],
     ['texts without quotes', '{"title":"새 작업","body":""}', '{title: 새 작업, body: }'],
+    ['reals past the range of a double as infinities', '[1e999,-1E400]', '[Infinity, -Infinity]'],
     ['null, booleans and an empty object', '{"a":null,"b":true,"c":{}}', '{a: null, b: true, c: {}}'],
   ])('%s', (_name, text, expected) => {
     expect(plainText(parseJson(text))).toBe(expected);

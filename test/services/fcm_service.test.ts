@@ -1,12 +1,23 @@
 import { config } from '../../src/config';
 import type { RemoteMessage } from '../../src/core/platform/messaging';
 import type { PermissionStatus } from '../../src/core/platform/permissions';
-import { FcmService, firebaseMessagingBackgroundHandler, KEMU_CHANNEL } from '../../src/core/services/fcm_service';
+import { FcmService, firebaseMessagingBackgroundHandler } from '../../src/core/services/fcm_service';
 import { FakeWebViewPort } from '../fakes/fake_web_view';
 import { type FakePlatform, installFakePlatform } from '../fakes/platform_fakes';
 
 const flush = () => new Promise<void>((r) => setImmediate(r));
 const TOKEN = 'abcdefghijklmnopqrstuvwxyz0123456789';
+/** The channel every notification names. */
+const KEMU_CHANNEL = {
+  id: 'kemu_channel',
+  name: '케무 알림',
+  importance: 'max',
+  showBadge: true,
+  playSound: true,
+  enableVibration: true,
+  enableLights: false,
+  audioUsage: 'notification',
+};
 
 let p: FakePlatform;
 

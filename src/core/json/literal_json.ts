@@ -38,6 +38,14 @@ export function isJsonObject(v: JsonValue | undefined): v is JsonObject {
   return v instanceof Map;
 }
 
+/**
+ * The value of a number written as a whole number that a double holds exactly; undefined
+ * for anything else ("3.0", "3e0", a text, 2^53 and beyond).
+ */
+export function exactInteger(v: JsonValue | undefined): number | undefined {
+  return v instanceof JsonNumber && v.isInteger && Number.isSafeInteger(v.value) ? v.value : undefined;
+}
+
 /** A number that the writer puts down as a real even when it is whole (5 → "5.0"). */
 export class Real {
   constructor(readonly value: number) {}
@@ -333,6 +341,11 @@ export function writeJson(v: WritableJson): string {
 
 // ---- plain text
 
+/** A real past the doubles' range ("1e999") reads as an infinity: printed, never refused. */
+function plainReal(x: number): string {
+  return Number.isFinite(x) ? formatReal(x) : String(x);
+}
+
 /**
  * The human form of a decoded value for log lines: texts without quotes, objects as
  * {key: value, key: value}, lists as [a, b].
@@ -341,7 +354,7 @@ export function plainText(v: JsonValue): string {
   if (v === null) return 'null';
   if (typeof v === 'string') return v;
   if (typeof v === 'boolean') return String(v);
-  if (v instanceof JsonNumber) return v.isInteger ? v.literal.replace(/^-0$/, '0') : formatReal(v.value);
+  if (v instanceof JsonNumber) return v.isInteger ? v.literal.replace(/^-0$/, '0') : plainReal(v.value);
   if (Array.isArray(v)) return `[${v.map(plainText).join(', ')}]`;
   const pairs: string[] = [];
   for (const [key, item] of v) pairs.push(`${key}: ${plainText(item)}`);

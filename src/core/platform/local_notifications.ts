@@ -9,7 +9,7 @@ import {
 } from 'expo-notifications';
 
 /** An Android notification channel, as the app declares it. */
-export interface NotificationChannelSpec {
+export interface NotificationChannelSettings {
   id: string;
   name: string;
   importance: 'max';
@@ -37,14 +37,14 @@ export interface ForegroundPresentation {
 
 export interface LocalNotificationsPort {
   hasChannel(id: string): Promise<boolean>;
-  createChannel(channel: NotificationChannelSpec): Promise<void>;
+  createChannel(channel: NotificationChannelSettings): Promise<void>;
   /** What a notification posted while the app is on screen does. */
   setForegroundPresentation(options: ForegroundPresentation): void;
   /** Posts on an existing channel: expo-notifications falls back to a channel of its own otherwise. */
   show(notification: LocalNotification): Promise<void>;
 }
 
-function channelInput(c: NotificationChannelSpec) {
+function channelInput(c: NotificationChannelSettings) {
   return {
     name: c.name,
     importance: AndroidImportance.MAX,

@@ -1,6 +1,6 @@
 import { config } from '../../config';
 import { log, platform } from '../platform';
-import type { LocalNotification, NotificationChannelSpec } from '../platform/local_notifications';
+import type { LocalNotification, NotificationChannelSettings } from '../platform/local_notifications';
 import type { RemoteMessage, Subscription } from '../platform/messaging';
 import type { PermissionStatus } from '../platform/permissions';
 import { PrefKey } from '../preference_keys';
@@ -10,7 +10,7 @@ import { PrefKey } from '../preference_keys';
 
 export type FcmPermission = 'authorized' | 'denied' | 'notDetermined' | 'provisional';
 
-export const KEMU_CHANNEL: NotificationChannelSpec = {
+export const KEMU_CHANNEL: NotificationChannelSettings = {
   id: 'kemu_channel',
   name: '케무 알림',
   importance: 'max',
@@ -31,7 +31,8 @@ export function fcmPermissionOf(status: PermissionStatus): FcmPermission {
   return 'denied';
 }
 
-const shortToken = (token: string) => `${token.slice(0, 20)}...`;
+/** The push token as a log line may show it: its first 20 characters and "...". */
+export const shortToken = (token: string): string => `${token.slice(0, 20)}...`;
 
 // Each received message object gets its own id, whatever it holds; the count starts
 // from the clock so that a fresh background context does not reuse earlier ids.

@@ -1,10 +1,10 @@
-import { config } from '../../config';
 import { log, platform } from '../../core/platform';
 import { APP_RETAIN_CHANNEL } from '../../core/platform/host_channel_names';
 import type { WebViewController } from '../../core/platform/web_view/contract';
 import { withTimeLimit } from '../../core/time_limit';
 import { showSnackBar } from '../../ui/snack_bar';
 import { backHandlerScript } from './page_scripts';
+import { isSiteOrigin } from './site_pages';
 
 // The back-button policy of the shell page: the page first, then the web view's
 // history, then a hint and, on a second press, the app goes to the background.
@@ -34,20 +34,14 @@ function localTime(d: Date | null): string {
   );
 }
 
-const SITE_PAGE = new RegExp(`^${config.siteOrigin.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?:[/?#]|$)`, 'i');
-
-/** Only the site's own pages are asked: a foreign page answering yes to every press would trap the user. */
-export function isSitePage(url: string): boolean {
-  return SITE_PAGE.test(url);
-}
-
 /** The page's answer as text, every double quote removed; "true" or "1" take the press. */
 function answerText(raw: unknown): string {
   return String(raw).replace(/"/g, '').trim();
 }
 
 async function askPage(page: BackPage): Promise<boolean> {
-  if (!isSitePage(page._currentUrl)) {
+  // Only the site's own pages are asked: a foreign page answering yes to every press would trap the user.
+  if (!isSiteOrigin(page._currentUrl)) {
     log(`[Back] 사이트 밖의 페이지라 kemuHandleAndroidBack 검사를 건너뜁니다: ${page._currentUrl}`);
     return false;
   }

@@ -1,12 +1,13 @@
 import { appRouter } from '../../app_router';
 import { describeError } from '../../core/describe_error';
 import { refused } from '../../core/error_without_stack';
-import { isJsonObject, JsonNumber, type JsonObject, parseJson, real } from '../../core/json/literal_json';
+import { isJsonObject, type JsonObject, parseJson, real } from '../../core/json/literal_json';
 import { log, platform } from '../../core/platform';
 import { LocationService } from '../../core/services/location_service';
 import { logout } from '../../core/services/logout';
 import { PageReply, type ReplyPage } from './bridge_replies';
 import { flutterMessageScript } from './bridge_scripts';
+import { optionalInteger, optionalString, requiredReal } from './message_fields';
 
 /** What the dispatch needs of the shell page; the page state is one. */
 export interface BridgePage extends ReplyPage {
@@ -21,28 +22,6 @@ export interface BridgePage extends ReplyPage {
 
 /** The one message that is not JSON. */
 const PLAIN_PHOTO_REQUEST = 'takePictureWithGPS';
-
-function optionalString(msg: JsonObject, key: string, fallback: string): string {
-  const v = msg.get(key) ?? null;
-  if (v === null) return fallback;
-  if (typeof v !== 'string') throw refused(`"${key}" is not a string`);
-  return v;
-}
-
-function optionalInteger(msg: JsonObject, key: string, fallback: number): number {
-  const v = msg.get(key) ?? null;
-  if (v === null) return fallback;
-  if (!(v instanceof JsonNumber) || !v.isInteger || !Number.isSafeInteger(v.value)) {
-    throw refused(`"${key}" is not an integer`);
-  }
-  return v.value;
-}
-
-function requiredReal(msg: JsonObject, key: string): number {
-  const v = msg.get(key);
-  if (!(v instanceof JsonNumber) || !v.isReal) throw refused(`"${key}" is not a real number`);
-  return v.value;
-}
 
 /** Handles one message of the three bridge channels; never fails. */
 export async function handleBridgeMessage(page: BridgePage, text: string): Promise<void> {

@@ -29,6 +29,7 @@ import { hideSiteNavigationScript, loginDetectionScript, navigateScript, type Pa
 import { showPermissionSheet } from './permission_sheet';
 import { handleCameraAndGPS, handleGetCurrentPosition } from './position_photo_actions';
 import { handlePushBridgeMessage, injectFcmToken } from './push_bridge';
+import { isOnSiteHost, isSiteOrigin } from './site_pages';
 import { checkVersionUpdate } from './version_update';
 
 /** A URL with any of these in its lower-case form is not reopened at the next start. */
@@ -49,15 +50,6 @@ export class Completer<T> {
     this.isCompleted = true;
     this._resolve(value);
   }
-}
-
-/** Whether a page (or an origin) is on the site's own host (and port, where the host names one). */
-function isSitePage(url: string): boolean {
-  const authority = /^https?:\/\/(?:[^@/?#]*@)?([^/?#]*)/i
-    .exec(url)?.[1]
-    ?.toLowerCase()
-    .replace(/:(443|80)$/, '');
-  return authority === config.siteHost.toLowerCase();
 }
 
 export class _MainShellPageState extends ScreenState implements BridgePage {
@@ -149,7 +141,7 @@ export class _MainShellPageState extends ScreenState implements BridgePage {
       const prefs = await platform.preferences.open();
       const stored = prefs.getString(PrefKey.lastVisitedUrl);
       // A page of another host reopened at start would leave the technician outside the site.
-      const url = stored == null || !stored.startsWith('http') || !isSitePage(stored) ? config.entryUrl : stored;
+      const url = stored == null || !stored.startsWith('http') || !isOnSiteHost(stored) ? config.entryUrl : stored;
       log(`[WebView] 초기 로딩 URL: ${url}`);
       await this._controller.loadRequest(url);
     } catch (e) {
@@ -162,7 +154,7 @@ export class _MainShellPageState extends ScreenState implements BridgePage {
 
   /** Runs a bridge handler only for messages posted by the site's own pages. */
   private _fromSite(channel: string, m: JavaScriptMessage, handler: (text: string) => Promise<void>): void {
-    if (m.origin !== config.siteOrigin) {
+    if (!isSiteOrigin(m.origin)) {
       log(`[WebView] 사이트 밖의 메시지 무시: ${channel} (${m.origin})`);
       return;
     }
@@ -233,14 +225,14 @@ export class _MainShellPageState extends ScreenState implements BridgePage {
       this._isLoading = false;
       this._currentUrl = url;
     });
-    if (url.startsWith('http') && isSitePage(url) && !LOGIN_WORDS.some((w) => url.toLowerCase().includes(w))) {
+    if (url.startsWith('http') && isOnSiteHost(url) && !LOGIN_WORDS.some((w) => url.toLowerCase().includes(w))) {
       void this._rememberUrl(url);
     }
     try {
       await this._controller.runJavaScript(hideSiteNavigationScript);
       await this._controller.runJavaScript(loginDetectionScript);
       const key = this.tabAfterLoad;
-      if (key !== null && isSitePage(url)) {
+      if (key !== null && isSiteOrigin(url)) {
         this.tabAfterLoad = null;
         await this._controller.runJavaScript(navigateScript(key));
       }
@@ -301,7 +293,7 @@ export class _MainShellPageState extends ScreenState implements BridgePage {
     this.setState(() => {
       this._selectedIndex = index;
     });
-    if (isSitePage(this._currentUrl)) {
+    if (isSiteOrigin(this._currentUrl)) {
       this.tabAfterLoad = null;
       void this._controller.runJavaScript(navigateScript(tab.key)).catch(() => {});
       return;
@@ -338,12 +330,12 @@ export class _MainShellPageState extends ScreenState implements BridgePage {
   }
 
   _onPermissionRequest(request: PermissionRequest): void {
-    const answer = isSitePage(request.origin) ? request.grant() : request.deny();
+    const answer = isSiteOrigin(request.origin) ? request.grant() : request.deny();
     answer.catch(() => {});
   }
 
   async _onGeolocationShowPrompt(params: GeolocationPromptParams): Promise<GeolocationPromptResponse> {
-    if (!isSitePage(params.origin)) return { allow: false, retain: false };
+    if (!isSiteOrigin(params.origin)) return { allow: false, retain: false };
     let allow = false;
     try {
       allow = (await platform.permissions.request('location')) === 'granted';

@@ -4,9 +4,11 @@ import { refused } from '../../core/error_without_stack';
 import { isJsonObject, type JsonObject, parseJson, plainText } from '../../core/json/literal_json';
 import { log, platform } from '../../core/platform';
 import type { WebViewController } from '../../core/platform/web_view/contract';
+import { shortToken } from '../../core/services/fcm_service';
 import { colors } from '../../ui/colors';
 import { showSnackBar } from '../../ui/snack_bar';
 import { fcmTokenInjectionScript } from './bridge_scripts';
+import { optionalString } from './message_fields';
 import { orderDetailUrl } from './order_url';
 
 export interface PushBridgePage {
@@ -15,16 +17,6 @@ export interface PushBridgePage {
 }
 
 export const DEFAULT_PUSH_TITLE = '새 알림이 도착했습니다.';
-
-/** How much of the token a log line may show. */
-const TOKEN_LOG_LENGTH = 20;
-
-function optionalText(payload: JsonObject, key: string, fallback: string): string {
-  const v = payload.get(key) ?? null;
-  if (v === null) return fallback;
-  if (typeof v !== 'string') throw refused(`"${key}" is not a text`);
-  return v;
-}
 
 /** Handles one "pushBridge" message; never fails. */
 export function handlePushBridgeMessage(page: PushBridgePage, text: string): void {
@@ -40,8 +32,8 @@ export function handlePushBridgeMessage(page: PushBridgePage, text: string): voi
     const payload: JsonObject = rawPayload ?? new Map();
     log(`✅ [pushBridge] Type: ${plainText(type)}, Payload: ${plainText(payload)}`);
     if (type === 'fcm_foreground') {
-      const title = optionalText(payload, 'title', DEFAULT_PUSH_TITLE);
-      const body = optionalText(payload, 'body', '');
+      const title = optionalString(payload, 'title', DEFAULT_PUSH_TITLE);
+      const body = optionalString(payload, 'body', '');
       showSnackBar({
         message: body === '' ? title : `${title}\n${body}`,
         backgroundColor: colors.brandGreen,
@@ -66,7 +58,7 @@ export async function injectFcmToken(page: PushBridgePage): Promise<void> {
   try {
     const token = await platform.messaging.getToken();
     if (token === null) return;
-    log(`[FCM] 토큰 웹에 주입: ${token.slice(0, TOKEN_LOG_LENGTH)}...`);
+    log(`[FCM] 토큰 웹에 주입: ${shortToken(token)}`);
     await page._controller.runJavaScript(fcmTokenInjectionScript(token, config.siteOrigin));
   } catch (e) {
     log(`[FCM] 토큰 주입 실패: ${describeError(e)}`);

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { config } from '../../config';
-import { isJsonObject, JsonNumber, type JsonValue, parseJson } from '../../core/json/literal_json';
+import { exactInteger, isJsonObject, type JsonValue, parseJson } from '../../core/json/literal_json';
 import { log, platform } from '../../core/platform';
 import { colors } from '../../ui/colors';
 import { DialogButton, DialogFrame } from '../../ui/dialog_frame';
@@ -42,8 +42,7 @@ function field<T>(
 const text = (v: JsonValue) => (typeof v === 'string' ? v : undefined);
 const flag = (v: JsonValue) => (typeof v === 'boolean' ? v : undefined);
 /** Whole numbers only as written: 8 is one, 8.0 and 8e0 are not. */
-const integer = (v: JsonValue) =>
-  v instanceof JsonNumber && v.isInteger && Number.isSafeInteger(v.value) ? v.value : undefined;
+const integer = exactInteger;
 
 /** Reads the four fields with their defaults; anything else about the body throws. */
 export function readVersionDocument(body: string): VersionDocument {
