@@ -40,6 +40,18 @@ async function advance(ms: number): Promise<void> {
   await page.clock.runFor(ms);
 }
 
+/**
+ * Moves the clock in small steps until `locator` shows: for a flow whose next timer is set
+ * only after a message between the frame and the app has crossed.
+ */
+async function advanceUntilVisible(locator: ReturnType<Page['getByText']>): Promise<void> {
+  for (let step = 0; step < 200; step++) {
+    if (await locator.isVisible()) return;
+    await advance(50);
+  }
+  await locator.waitFor({ timeout: 1_000 });
+}
+
 /** A fresh start up to the shell page with the site's entry page and the native bar. */
 async function startToHome(): Promise<Frame> {
   ({ context, page } = await openPhone(run));
@@ -354,11 +366,11 @@ describe('the browser preview', () => {
     });
     await frame.waitForSelector('#multiple');
     await frame.click('#multiple');
-    // The shim hands the request on once the click's dispatch has ended, on the page's clock.
-    await advance(10);
+    // The shim hands the request on once the click's dispatch has ended, and the shell page
+    // opens its sheet right after the request arrives: both on the pages' clock.
     // The sheet's title and its last row read the same.
     const fileRow = page.getByText('파일 선택', { exact: true }).last();
-    await fileRow.waitFor();
+    await advanceUntilVisible(fileRow);
     await advance(400);
     await screenshot(page, '15-file-sheet');
     const chooser = page.waitForEvent('filechooser');
