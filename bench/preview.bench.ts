@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
-import { buildPreviewApp, freePorts, startPreviewStack } from '../preview/stack';
+import { buildPreviewApp, startPreviewStack } from '../preview/stack';
 import { CHROMIUM_PATH } from '../test/browser/chromium_engine';
 
 // The browser preview's start: from the moment "/home" shows (the shell page puts its
@@ -51,11 +51,9 @@ async function measure(browser: Browser, url: string, marks: string, read: strin
 }
 
 export async function run(): Promise<void> {
-  const [app, site, authEmulator] = (await freePorts(3)) as [number, number, number];
-  const ports = { app, site, authEmulator };
   const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kemu-bench-preview-'));
-  await buildPreviewApp(appDir, ports);
-  const stack = await startPreviewStack({ appDir, ports, authEmulator: false });
+  const stack = await startPreviewStack({ appDir, ports: { app: 0, site: 0, authEmulator: 0 }, authEmulator: false });
+  await buildPreviewApp(appDir, stack.ports);
   const browser = await chromium.launch({ executablePath: CHROMIUM_PATH });
   try {
     const appUrl = `${stack.appOrigin}/`;

@@ -133,11 +133,19 @@ function serveApp(appDir: string): http.Server {
     if (!file.startsWith(root + path.sep) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
       file = path.join(root, 'index.html');
     }
-    res.writeHead(200, {
-      'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-store',
+    const stream = fs.createReadStream(file);
+    // Asked before the build has written it (the servers start first).
+    stream.on('error', () => {
+      if (!res.headersSent) res.writeHead(503, { 'content-type': TYPES['.html'] ?? 'text/html' });
+      res.end('<!doctype html><meta charset="utf-8"><p>웹 번들을 만드는 중입니다.</p>');
     });
-    fs.createReadStream(file).pipe(res);
+    stream.on('open', () => {
+      res.writeHead(200, {
+        'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+        'cache-control': 'no-store',
+      });
+      stream.pipe(res);
+    });
   });
 }
 

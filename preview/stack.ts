@@ -16,6 +16,8 @@ export interface PreviewPorts {
 }
 
 export interface PreviewStack {
+  /** The ports in use (a port asked for as 0 is the one the system gave). */
+  readonly ports: PreviewPorts;
   readonly appOrigin: string;
   readonly siteOrigin: string;
   /** The stand-in site behind the preview's site origin. */
@@ -78,6 +80,7 @@ export async function freePorts(count: number): Promise<number[]> {
 }
 
 export interface PreviewStackOptions {
+  /** The web build to serve; it may be built after the stack has started, for its ports. */
   appDir: string;
   ports: PreviewPorts;
   /** Start the Auth emulator too (default true). */
@@ -123,6 +126,11 @@ export async function startPreviewStack(options: PreviewStackOptions): Promise<P
     await s?.close();
   };
   return {
+    ports: {
+      app: Number(new URL(preview.appOrigin).port),
+      site: Number(new URL(preview.siteOrigin).port),
+      authEmulator: options.ports.authEmulator,
+    },
     appOrigin: preview.appOrigin,
     siteOrigin: preview.siteOrigin,
     get site() {

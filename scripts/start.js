@@ -25,9 +25,15 @@ async function main() {
     authEmulator: port('KEMU_AUTH_EMULATOR_PORT', 9099),
   };
   const appDir = path.join(PROJECT_ROOT, '.preview', 'app');
-  process.stdout.write('케무 미리보기: 웹 번들을 만드는 중…\n');
-  await buildPreviewApp(appDir, ports);
+  // The servers first: a port that is taken fails at once, not after the build.
   const stack = await startPreviewStack({ appDir, ports });
+  process.stdout.write('케무 미리보기: 웹 번들을 만드는 중…\n');
+  try {
+    await buildPreviewApp(appDir, ports);
+  } catch (e) {
+    await stack.close();
+    throw e;
+  }
   process.stdout.write(`\n케무 미리보기: ${stack.appOrigin}/\n(Ctrl-C로 멈춥니다)\n`);
   // No SMS leaves the machine: the codes the Auth emulator "sent" are printed here.
   let printed = 0;

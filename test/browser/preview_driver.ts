@@ -28,13 +28,21 @@ export interface PreviewRun {
   close(): Promise<void>;
 }
 
-/** Builds the web bundle for fresh ports and starts everything `npm start` starts. */
+/**
+ * Starts everything `npm start` starts, then builds the web bundle for the ports it got:
+ * a port found free and left free during a build would be taken by then.
+ */
 export async function startPreviewRun(): Promise<PreviewRun> {
-  const [app, site, authEmulator] = await freePorts(3);
-  const ports: PreviewPorts = { app: app as number, site: site as number, authEmulator: authEmulator as number };
+  const [authEmulator] = await freePorts(1);
   const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kemu-preview-'));
-  await buildPreviewApp(appDir, ports);
-  const stack = await startPreviewStack({ appDir, ports });
+  const stack = await startPreviewStack({ appDir, ports: { app: 0, site: 0, authEmulator: authEmulator as number } });
+  const ports: PreviewPorts = stack.ports;
+  try {
+    await buildPreviewApp(appDir, ports);
+  } catch (e) {
+    await stack.close();
+    throw e;
+  }
   const browser = await chromium.launch({
     executablePath: CHROMIUM_PATH,
     // No name lookup leaves the machine; loopback stays reachable.
