@@ -17,7 +17,7 @@ import type {
   WebViewViewProps,
 } from './contract';
 import { type AppToFrame, FRAME_KEY, type FrameToApp, parseFrameMessage } from './frame_transport';
-import { MessageLock, newSecret } from './message_lock';
+import { MessageLock } from './message_lock';
 import {
   FILE_PIECE_BYTES,
   filePieceScript,
@@ -26,20 +26,8 @@ import {
   resultScripts,
   type ShimFileMeta,
   type ShimFilesRequest,
-  type ShimPieceAck,
 } from './shim_protocol';
-
-/** How long the app waits for a script's result before giving up on it. */
-export const SCRIPT_RESULT_TIME_LIMIT_MS = 10_000;
-
-/** How long the app waits for the page to take one piece of a file. */
-export const PIECE_TIME_LIMIT_MS = 10_000;
-
-interface PendingResult {
-  resolve: (value: unknown) => void;
-  reject: (error: Error) => void;
-  timer: ReturnType<typeof setTimeout>;
-}
+import { PendingResults, PieceAcks } from './shim_waits';
 
 const isHttp = (url: string): boolean => /^https?:/i.test(url);
 
@@ -80,7 +68,7 @@ export class IframeWebViewController implements WebViewController {
   private frame: HTMLIFrameElement | null = null;
   /** The first load, asked for before the frame was there. */
   private firstUrl: string | null = null;
-  private readonly pending = new Map<number, PendingResult>();
+  private readonly results = new PendingResults();
   /** Pages of this view, oldest first: the frame's own loads add no browser history. */
   private readonly history: string[] = [];
   private goingBack = false;
@@ -93,7 +81,7 @@ export class IframeWebViewController implements WebViewController {
   private loadsAsked = false;
   /** Admits the page shim's envelopes of the shown document only; made from the secret its page announces. */
   private lock: MessageLock | null = null;
-  private readonly pieceWaiters = new Map<string, (ack: ShimPieceAck | null) => void>();
+  private readonly pieces = new PieceAcks();
 
   constructor(siteOrigin: string = config.siteOrigin) {
     this.siteOrigin = siteOrigin;
@@ -148,13 +136,7 @@ export class IframeWebViewController implements WebViewController {
   }
 
   runJavaScriptReturningResult(script: string): Promise<unknown> {
-    const id = this.newResultId();
-    return new Promise<unknown>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.pending.delete(id);
-        reject(new Error(`script gave no result within ${SCRIPT_RESULT_TIME_LIMIT_MS / 1000} s`));
-      }, SCRIPT_RESULT_TIME_LIMIT_MS);
-      this.pending.set(id, { resolve, reject, timer });
+    return this.results.wait((id) => {
       for (const part of resultScripts(id, script)) this.post({ [FRAME_KEY]: 'run', script: part });
     });
   }
@@ -179,11 +161,7 @@ export class IframeWebViewController implements WebViewController {
     }
     this.frame = frame;
     if (!frame) {
-      for (const [id, p] of this.pending) {
-        clearTimeout(p.timer);
-        this.pending.delete(id);
-        p.reject(new Error('web view closed before the script gave a result'));
-      }
+      this.results.failAll('web view closed before the script gave a result');
       return;
     }
     frame.addEventListener('load', this.onFrameLoad);
@@ -267,12 +245,7 @@ export class IframeWebViewController implements WebViewController {
     const envelope = parseShimMessage(data);
     if (!envelope) return;
     if (envelope.__kemu === 'result') {
-      const p = this.pending.get(envelope.id);
-      if (!p) return;
-      clearTimeout(p.timer);
-      this.pending.delete(envelope.id);
-      if (envelope.ok) p.resolve(envelope.value);
-      else p.reject(new Error(envelope.error));
+      this.results.settle(envelope);
       return;
     }
     const admission = this.lock?.admit(envelope, origin);
@@ -289,7 +262,7 @@ export class IframeWebViewController implements WebViewController {
         void this.answerFiles(envelope, admission.doc);
         return;
       case 'piece':
-        this.pieceWaiters.get(`${admission.doc}:${envelope.id}:${envelope.n}`)?.(envelope);
+        this.pieces.received(admission.doc, envelope);
         return;
     }
   }
@@ -356,14 +329,6 @@ export class IframeWebViewController implements WebViewController {
     this.frame?.contentWindow?.postMessage(message, this.siteOrigin);
   }
 
-  // Any script of the page could post a result envelope: an id it cannot guess.
-  private newResultId(): number {
-    let id: number;
-    do id = Number.parseInt(newSecret(6), 16) + 1;
-    while (this.pending.has(id));
-    return id;
-  }
-
   private decide(url: string): NavigationDecision {
     const fallback: NavigationDecision = isHttp(url) ? 'navigate' : 'prevent';
     const decideWith = this.delegate.onNavigationRequest;
@@ -409,25 +374,12 @@ export class IframeWebViewController implements WebViewController {
     for (let n = 0, offset = 0; offset < blob.size; n++, offset += FILE_PIECE_BYTES) {
       const bytes = new Uint8Array(await blob.slice(offset, offset + FILE_PIECE_BYTES).arrayBuffer());
       if (!this.lock?.isCurrent(doc)) return false;
-      const taken = this.pieceTaken(doc, id, n);
+      const taken = this.pieces.taken(doc, id, n);
       this.post({ [FRAME_KEY]: 'run', script: filePieceScript(doc, id, index, n, base64OfBytes(bytes)) });
       if (!(await previous)) return false;
       previous = taken;
     }
     return previous;
-  }
-
-  private pieceTaken(doc: string, id: number, n: number): Promise<boolean> {
-    const key = `${doc}:${id}:${n}`;
-    return new Promise<boolean>((resolve) => {
-      const timer = setTimeout(() => settle(null), PIECE_TIME_LIMIT_MS);
-      const settle = (ack: ShimPieceAck | null) => {
-        clearTimeout(timer);
-        this.pieceWaiters.delete(key);
-        resolve(ack?.ok === true);
-      };
-      this.pieceWaiters.set(key, settle);
-    });
   }
 
   private callSafely(f: () => void): void {
