@@ -97,7 +97,7 @@ var run = function (script) {
 };
 var asks = {};
 // A random start: an answer meant for an earlier page never matches a question of this one.
-var nextAsk = Math.floor(Math.random() * 1e9) + 1;
+var nextAsk = W.crypto.getRandomValues(new Uint32Array(1))[0] + 1;
 W.addEventListener('message', function (e) {
   if (e.source !== parentWindow || e.origin !== APP_ORIGIN) return;
   var m = e.data;
