@@ -8,6 +8,10 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 //   KEMU_BUILD=release          a release build: every setting below must be given
 //   KEMU_SITE_HOST              the site's host name (development default: kemu.test)
 //   KEMU_GOOGLE_SERVICES_FILE   path of the deployment's google-services.json
+//   KEMU_SITE_SCHEME            "http" for a development build whose site is on a loopback
+//                               address (the browser preview); every other build uses https
+//   KEMU_AUTH_EMULATOR_HOST     host:port of a local Firebase Auth emulator for the browser
+//   KEMU_AUTH_EMULATOR_PROJECT  preview's sign-in, and its "demo-" project (development builds only)
 
 const PACKAGE = 'kr.kemu.app';
 const DEV_SITE_HOST = 'kemu.test';
@@ -46,6 +50,22 @@ function firebaseOptionsFrom(file: string) {
 
 const siteHost = buildSetting('KEMU_SITE_HOST', DEV_SITE_HOST);
 const googleServicesFile = buildSetting('KEMU_GOOGLE_SERVICES_FILE', PLACEHOLDER_GOOGLE_SERVICES);
+// Plain http only reaches a site on this machine, where the browser still counts the
+// page as a secure context; a release build always speaks https.
+const siteScheme = process.env.KEMU_SITE_SCHEME?.trim() || 'https';
+const loopbackHost = /^(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/.test(siteHost);
+if (siteScheme !== 'https' && (siteScheme !== 'http' || release || !loopbackHost)) {
+  throw new Error(`KEMU_SITE_SCHEME=${siteScheme} is allowed only as http, for a development build on a loopback host`);
+}
+
+const authEmulatorHost = process.env.KEMU_AUTH_EMULATOR_HOST?.trim() || null;
+const authEmulatorProject = process.env.KEMU_AUTH_EMULATOR_PROJECT?.trim() || 'demo-kemu';
+if (authEmulatorHost !== null && (release || !/^(127\.0\.0\.1|localhost|\[::1\]):\d+$/.test(authEmulatorHost))) {
+  throw new Error('KEMU_AUTH_EMULATOR_HOST is allowed only as a loopback host:port, in a development build');
+}
+// A "demo-" project is one the emulator never looks up online.
+if (!authEmulatorProject.startsWith('demo-')) throw new Error('KEMU_AUTH_EMULATOR_PROJECT must start with "demo-"');
+
 if (release && path.resolve(__dirname, googleServicesFile) === path.resolve(__dirname, PLACEHOLDER_GOOGLE_SERVICES)) {
   throw new Error('a release build needs the deployment google-services.json, not the placeholder');
 }
@@ -59,7 +79,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     orientation: 'portrait',
     userInterfaceStyle: 'light',
     backgroundColor: '#FFFFFF',
-    platforms: ['android'],
+    platforms: ['android', 'web'],
     android: {
       package: PACKAGE,
       versionCode: 1,
@@ -79,6 +99,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.WRITE_EXTERNAL_STORAGE',
       ],
     },
+    // The browser preview: one page that runs the app, in Korean.
+    web: { bundler: 'metro', output: 'single', lang: 'ko' },
     plugins: [
       '@react-native-firebase/app',
       '@react-native-firebase/auth',
@@ -93,6 +115,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ],
     extra: {
       siteHost,
+      siteScheme,
+      // Absent unless given (the public config turns a null into an empty object).
+      ...(authEmulatorHost !== null && { authEmulator: { host: authEmulatorHost, projectId: authEmulatorProject } }),
       firebaseOptions: firebaseOptionsFrom(googleServicesFile),
       // The outside services the external-link rules recognise and fall back to.
       mapHosts: {

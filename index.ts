@@ -8,5 +8,5 @@ import { main } from './src/main';
 import { RootHost } from './src/root_host';
 
 registerRootComponent(RootHost);
-installPlatform(createRealPlatform(() => appRouter.canPop()));
+installPlatform(createRealPlatform(appRouter));
 void main();

@@ -2,6 +2,7 @@ import { DefaultTheme, type Theme } from '@react-navigation/native';
 import { Provider } from 'jotai';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { appRouter, RouterView } from './app_router';
 import { ROUTES } from './features/routes';
 import { colors } from './ui/colors';
@@ -21,9 +22,12 @@ export const kemuTheme: Theme = {
 export function KemuApp() {
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <RouterView router={appRouter} routes={ROUTES} theme={kemuTheme} />
-      <SnackBarHost />
-      <ModalHost />
+      {/* The snack bar reads the insets too, outside the router's own provider. */}
+      <SafeAreaProvider>
+        <RouterView router={appRouter} routes={ROUTES} theme={kemuTheme} />
+        <SnackBarHost />
+        <ModalHost />
+      </SafeAreaProvider>
     </GestureHandlerRootView>
   );
 }

@@ -18,7 +18,7 @@ import {
 } from '@react-navigation/stack';
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 // biome-ignore lint/style/noRestrictedImports: the launch address is the router's own input; tests give the router their own
-import { Easing, Linking, StyleSheet, Text, View } from 'react-native';
+import { Easing, Linking, Platform, StyleSheet, Text, View } from 'react-native';
 import { colors } from './ui/colors';
 import { closeAllModals } from './ui/modal_host';
 
@@ -234,8 +234,17 @@ export function RouterView({ router, routes, theme }: RouterViewProps) {
   if (!initial) return <View style={[styles.fill, { backgroundColor: theme.colors.background }]} />;
   return (
     <TableContext.Provider value={routes}>
-      <NavigationContainer ref={router._ref} theme={theme} initialState={initial} onReady={() => router._attached()}>
-        <Stack.Navigator detachInactiveScreens={false} screenOptions={FADE_PAGE}>
+      <NavigationContainer
+        ref={router._ref}
+        theme={theme}
+        initialState={initial}
+        onReady={() => router._attached()}
+        // In a browser the page keeps the app's title, not the route's path.
+        documentTitle={{ enabled: false }}
+      >
+        {/* Pages stay attached while covered; react-native-screens' web screen drops its
+            layout when detaching is off, and hides only pages nobody sees when it is on. */}
+        <Stack.Navigator detachInactiveScreens={Platform.OS === 'web'} screenOptions={FADE_PAGE}>
           {routes.map((r) => (
             <Stack.Screen key={r.path} name={r.path} component={RoutePage} />
           ))}

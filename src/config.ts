@@ -27,6 +27,8 @@ export interface AppConfig {
   mapHosts: MapHosts;
   webHomePages: WebHomePages;
   storeWebHost: string;
+  /** The local Auth emulator the browser preview signs in with (host:port, project); null elsewhere. */
+  authEmulator: { host: string; projectId: string } | null;
 }
 
 function record(value: unknown, where: string): Record<string, unknown> {
@@ -53,7 +55,9 @@ function texts<K extends string>(value: unknown, keys: readonly K[], where: stri
 export function readConfig(extra: unknown): AppConfig {
   const e = record(extra, 'extra');
   const siteHost = text(e, 'siteHost', 'extra');
-  const siteOrigin = `https://${siteHost}`;
+  // app.config.ts allows http only for a development build on a loopback host.
+  const scheme = e.siteScheme === 'http' ? 'http' : 'https';
+  const siteOrigin = `${scheme}://${siteHost}`;
   return {
     siteHost,
     siteOrigin,
@@ -66,6 +70,8 @@ export function readConfig(extra: unknown): AppConfig {
     mapHosts: texts(e.mapHosts, ['naverMap', 'naverShortLink', 'kakaoMap', 'kakaoShortLink', 'tmap'], 'extra.mapHosts'),
     webHomePages: texts(e.webHomePages, ['naverMap', 'kakaoMap', 'tmap'], 'extra.webHomePages'),
     storeWebHost: text(e, 'storeWebHost', 'extra'),
+    authEmulator:
+      e.authEmulator === undefined ? null : texts(e.authEmulator, ['host', 'projectId'], 'extra.authEmulator'),
   };
 }
 

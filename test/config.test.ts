@@ -117,4 +117,72 @@ describe('app.config.ts', () => {
       },
     });
   });
+  describe('the site scheme', () => {
+    const releaseFile = './firebase/google-services.placeholder.json';
+    it.each([
+      [
+        'a loopback site of a development build',
+        { KEMU_SITE_SCHEME: 'http', KEMU_SITE_HOST: '127.0.0.1:8091' },
+        'http://127.0.0.1:8091',
+      ],
+      [
+        'localhost with a port',
+        { KEMU_SITE_SCHEME: 'http', KEMU_SITE_HOST: 'localhost:9000' },
+        'http://localhost:9000',
+      ],
+      ['no scheme given', { KEMU_SITE_HOST: '127.0.0.1:8091' }, 'https://127.0.0.1:8091'],
+    ])('%s', (_name, env, origin) => {
+      expect(readConfig(evaluate(env).extra).siteOrigin).toBe(origin);
+    });
+
+    it.each([
+      ['http to a host on the network', { KEMU_SITE_SCHEME: 'http', KEMU_SITE_HOST: 'kemu.test' }],
+      [
+        'http to a name that only starts like loopback',
+        { KEMU_SITE_SCHEME: 'http', KEMU_SITE_HOST: '127.0.0.1.evil.example' },
+      ],
+      ['a scheme other than http', { KEMU_SITE_SCHEME: 'ftp', KEMU_SITE_HOST: '127.0.0.1' }],
+      [
+        'http in a release build, even on loopback',
+        {
+          KEMU_BUILD: 'release',
+          KEMU_SITE_SCHEME: 'http',
+          KEMU_SITE_HOST: '127.0.0.1',
+          KEMU_GOOGLE_SERVICES_FILE: releaseFile,
+        },
+      ],
+    ])('refuses %s', (_name, env) => {
+      expect(() => evaluate(env)).toThrow('KEMU_SITE_SCHEME');
+    });
+  });
+
+  describe('the Auth emulator', () => {
+    it('is used only when a development build names one on loopback', () => {
+      expect(readConfig(evaluate({}).extra).authEmulator).toBeNull();
+      expect(readConfig(evaluate({ KEMU_AUTH_EMULATOR_HOST: '127.0.0.1:9199' }).extra).authEmulator).toEqual({
+        host: '127.0.0.1:9199',
+        projectId: 'demo-kemu',
+      });
+    });
+
+    it.each([
+      ['a host on the network', { KEMU_AUTH_EMULATOR_HOST: 'auth.example:9099' }],
+      ['no port', { KEMU_AUTH_EMULATOR_HOST: '127.0.0.1' }],
+      [
+        'a project looked up online',
+        { KEMU_AUTH_EMULATOR_HOST: '127.0.0.1:9099', KEMU_AUTH_EMULATOR_PROJECT: 'kemu-live' },
+      ],
+      [
+        'a release build',
+        {
+          KEMU_BUILD: 'release',
+          KEMU_SITE_HOST: 'site.example',
+          KEMU_GOOGLE_SERVICES_FILE: './firebase/google-services.placeholder.json',
+          KEMU_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
+        },
+      ],
+    ])('is refused for %s', (_name, env) => {
+      expect(() => evaluate(env)).toThrow(/KEMU_AUTH_EMULATOR_(HOST|PROJECT)/);
+    });
+  });
 });

@@ -217,8 +217,15 @@ describe('file URIs', () => {
     ['file://localhost/cache/x.jpg', 'file:///cache/x.jpg'],
     ['content://media/external/images/1', null],
     ['https://kemu.test/a.jpg', null],
+    ['blob:http://127.0.0.1:8090/1b2c', 'blob:http://127.0.0.1:8090/1b2c'],
   ])('%s → %s', (input, uri) => {
     expect(fileUriOf(input)).toBe(uri);
+  });
+
+  it("keeps a browser picker's file name with its in-memory address", () => {
+    expect(fileUriOf('blob:http://127.0.0.1:8090/1b2c', '견적 #1.pdf')).toBe(
+      'blob:http://127.0.0.1:8090/1b2c#%EA%B2%AC%EC%A0%81%20%231.pdf',
+    );
   });
 });
 

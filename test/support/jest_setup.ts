@@ -2,6 +2,7 @@
 // in for their native halves, and the build-time config is the one app.config.ts makes.
 
 import 'react-native-gesture-handler/jestSetup';
+import { Platform } from 'react-native';
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
@@ -13,3 +14,10 @@ jest.mock('expo-constants', () => {
   const withConfig = Object.create(constants, { expoConfig: { value: built.expoConfig, enumerable: true } });
   return { __esModule: true, ...actual, default: withConfig };
 });
+
+// The preset's native constants report React Native 1000.0.0, so libraries that pick
+// an API by version (the stack navigator avoids the deprecated InteractionManager only
+// from 0.82 on) would take the old path. Report the version that is installed.
+const { version } = jest.requireActual<{ version: string }>('react-native/package.json');
+const [major, minor, patch] = version.split(/[.-]/).map(Number);
+Object.assign(Platform.constants, { reactNativeVersion: { major, minor, patch, prerelease: undefined } });

@@ -11,6 +11,12 @@ export interface MethodCall {
 
 export type MethodCallHandler = (call: MethodCall) => Promise<unknown>;
 
+/** The router's part in a back press: a page pushed on top is popped first. */
+export interface BackRouter {
+  canPop(): boolean;
+  pop(): void;
+}
+
 export interface HostChannelsPort {
   setMethodCallHandler(channel: string, handler: MethodCallHandler | null): void;
   /** Removes `handler` only while it is still the one set on the channel. */

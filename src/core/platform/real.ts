@@ -4,7 +4,7 @@ import { netInfoConnectivity } from './connectivity';
 import { expoDocumentPicker } from './document_picker';
 import { expoFiles } from './files';
 import { reactNativeFirebase } from './firebase';
-import { createAndroidHostChannels } from './host_channels';
+import { type BackRouter, createAndroidHostChannels } from './host_channels';
 import { createFetchHttp } from './http';
 import { expoImagePicker } from './image_picker';
 import type { Platform } from './index';
@@ -20,10 +20,10 @@ import { androidWebViewPort } from './web_view/android_engine';
 import type { WebViewPort } from './web_view/contract';
 
 /**
- * The device's adapters; the only place that puts them together. `routeCanPop` says
- * whether the router has a page to pop, which then takes the back press.
+ * The device's adapters; the only place that puts them together. While the router
+ * has a page to pop, the back press is the router's.
  */
-export function createRealPlatform(routeCanPop: () => boolean, webView: WebViewPort = androidWebViewPort): Platform {
+export function createRealPlatform(router: BackRouter, webView: WebViewPort = androidWebViewPort): Platform {
   return {
     // React Native has the native bridge up before any JavaScript runs, so there is nothing to wait for.
     ensureInitialized() {},
@@ -36,7 +36,7 @@ export function createRealPlatform(routeCanPop: () => boolean, webView: WebViewP
     permissions: reactNativePermissions,
     location: expoLocation,
     files: expoFiles,
-    hostChannels: createAndroidHostChannels(routeCanPop),
+    hostChannels: createAndroidHostChannels(() => router.canPop()),
     webView,
     urlLauncher: reactNativeLinking,
     localNotifications: expoLocalNotifications,

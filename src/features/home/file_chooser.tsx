@@ -22,7 +22,10 @@ export interface FileRequest {
 }
 
 /** "file:///" and the local path, percent-encoded as a URI path; null for what has no local path. */
-export function fileUriOf(uriOrPath: string): string | null {
+export function fileUriOf(uriOrPath: string, name: string | null = null): string | null {
+  // A browser's pickers (the web preview) hand over in-memory addresses, which carry no
+  // name of their own: the picked name travels as the fragment.
+  if (/^blob:/i.test(uriOrPath)) return name ? `${uriOrPath.split('#')[0]}#${encodeURIComponent(name)}` : uriOrPath;
   let path: string;
   if (uriOrPath.startsWith('/')) path = uriOrPath;
   else {
@@ -41,7 +44,7 @@ export function fileUriOf(uriOrPath: string): string | null {
 }
 
 const localUris = (files: readonly PickedFile[]): string[] =>
-  files.map((f) => fileUriOf(f.uri)).filter((u): u is string => u !== null);
+  files.map((f) => fileUriOf(f.uri, f.name)).filter((u): u is string => u !== null);
 
 const ROWS: ReadonlyArray<{ choice: FileChoice; label: string; icon: string }> = [
   {

@@ -8,5 +8,7 @@ export function isSiteOrigin(url: string): boolean {
 
 /** Whether a page is on the site's host over http or https: the pages worth reopening at the next start. */
 export function isOnSiteHost(url: string): boolean {
-  return /^https?:\/\/(?:[^@/?#]*@)?([^/?#:]*)/i.exec(url)?.[1]?.toLowerCase() === config.siteHost.toLowerCase();
+  // The host setting names a port only for the browser preview's loopback site.
+  const host = config.siteHost.replace(/:\d+$/, '').toLowerCase();
+  return /^https?:\/\/(?:[^@/?#]*@)?([^/?#:]*)/i.exec(url)?.[1]?.toLowerCase() === host;
 }

@@ -11,7 +11,8 @@ import { parseUri } from './links';
 // build is out, and offers it with a dialog whose button opens the download outside.
 
 export const VERSION_TIMEOUT_MS = 5000;
-export const versionDocumentUrl = (): string => `https://${config.siteHost}/version.json`;
+// The site's origin is https in every build but the browser preview's (loopback http).
+export const versionDocumentUrl = (): string => `${config.siteOrigin}/version.json`;
 
 export interface VersionDocument {
   latestVersionName: string;
@@ -50,7 +51,7 @@ export function readVersionDocument(body: string): VersionDocument {
   return {
     latestVersionName: field(doc, 'latestVersionName', '1.0.0', text, 'a string'),
     latestVersionCode: field(doc, 'latestVersionCode', 1, integer, 'an integer'),
-    apkUrl: field(doc, 'apkUrl', `https://${config.siteHost}/build/app-release.apk`, text, 'a string'),
+    apkUrl: field(doc, 'apkUrl', `${config.siteOrigin}/build/app-release.apk`, text, 'a string'),
     updateRequired: field(doc, 'updateRequired', false, flag, 'a boolean'),
   };
 }

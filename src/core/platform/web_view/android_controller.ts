@@ -28,8 +28,8 @@ import {
   resultScripts,
   type ShimFileMeta,
   type ShimFilesRequest,
-  type ShimPieceAck,
 } from './shim_protocol';
+import { PendingResults, PieceAcks } from './shim_waits';
 
 // The Android engine's logic over react-native-webview's props and ref, free of native
 // imports so that it also runs against real Chromium in tests.
@@ -53,12 +53,6 @@ export interface AndroidControllerDeps {
   randomBytes?: RandomBytes;
 }
 
-/** How long the app waits for the page to take one piece of a file. */
-export const PIECE_TIME_LIMIT_MS = 10_000;
-
-/** How long the app waits for a script's result before giving up on it. */
-export const SCRIPT_RESULT_TIME_LIMIT_MS = 10_000;
-
 /** The part of the library's ref this engine uses. */
 type WebViewHandle = Pick<WebView, 'injectJavaScript' | 'goBack' | 'reload'>;
 
@@ -69,12 +63,6 @@ interface ViewState {
   shim: string;
   /** A new native view for each value; the old one is dead once its renderer is gone. */
   generation: number;
-}
-
-interface PendingResult {
-  resolve: (value: unknown) => void;
-  reject: (error: Error) => void;
-  timer: ReturnType<typeof setTimeout>;
 }
 
 // Negative codes are WebViewClient.ERROR_*; the library reports SSL failures with the
@@ -169,16 +157,17 @@ export class AndroidWebViewController implements WebViewController {
   private readonly listeners = new Set<() => void>();
   private handle: WebViewHandle | null = null;
   private queue: Array<(handle: WebViewHandle) => void> = [];
-  private readonly pending = new Map<number, PendingResult>();
+  private readonly results: PendingResults;
   private loadCount = 0;
   /** URL the native view shows, as far as its events tell. */
   private shownUrl: string | null = null;
   private lastCanGoBack = false;
-  private readonly pieceWaiters = new Map<string, (ack: ShimPieceAck | null) => void>();
+  private readonly pieces = new PieceAcks();
 
   constructor(deps: AndroidControllerDeps) {
     this.deps = deps;
     this.lock = new MessageLock(newSecret(16, deps.randomBytes));
+    this.results = new PendingResults(deps.randomBytes);
     this.installToken = newSecret(8, deps.randomBytes);
     this.state = { source: undefined, javaScriptEnabled: true, shim: this.shimFor([]), generation: 0 };
   }
@@ -240,13 +229,7 @@ export class AndroidWebViewController implements WebViewController {
   }
 
   runJavaScriptReturningResult(script: string): Promise<unknown> {
-    const id = this.newResultId();
-    return new Promise<unknown>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.pending.delete(id);
-        reject(new Error(`script gave no result within ${SCRIPT_RESULT_TIME_LIMIT_MS / 1000} s`));
-      }, SCRIPT_RESULT_TIME_LIMIT_MS);
-      this.pending.set(id, { resolve, reject, timer });
+    return this.results.wait((id) => {
       for (const part of resultScripts(id, script)) this.run((h) => h.injectJavaScript(part));
     });
   }
@@ -276,11 +259,7 @@ export class AndroidWebViewController implements WebViewController {
       for (const op of queued) op(handle);
       return;
     }
-    for (const [id, p] of this.pending) {
-      clearTimeout(p.timer);
-      this.pending.delete(id);
-      p.reject(new Error('web view closed before the script gave a result'));
-    }
+    this.results.failAll('web view closed before the script gave a result');
   };
 
   readonly onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean =>
@@ -350,12 +329,7 @@ export class AndroidWebViewController implements WebViewController {
     const envelope = parseShimMessage(data);
     if (!envelope) return;
     if (envelope.__kemu === 'result') {
-      const p = this.pending.get(envelope.id);
-      if (!p) return;
-      clearTimeout(p.timer);
-      this.pending.delete(envelope.id);
-      if (envelope.ok) p.resolve(envelope.value);
-      else p.reject(new Error(envelope.error));
+      this.results.settle(envelope);
       return;
     }
     const admission = this.lock.admit(envelope, typeof url === 'string' ? url : null);
@@ -372,21 +346,12 @@ export class AndroidWebViewController implements WebViewController {
         void this.answerFiles(envelope, admission.doc);
         return;
       case 'piece':
-        this.pieceWaiters.get(`${admission.doc}:${envelope.id}:${envelope.n}`)?.(envelope);
+        this.pieces.received(admission.doc, envelope);
         return;
     }
   };
 
   // ---- internals ----
-
-  // Every frame of every origin can post to the app, so a result is matched by an id
-  // that another frame cannot guess rather than by a counter it could.
-  private newResultId(): number {
-    let id: number;
-    do id = Number.parseInt(newSecret(6, this.deps.randomBytes), 16) + 1;
-    while (this.pending.has(id));
-    return id;
-  }
 
   private decide(url: string, isMainFrame: boolean): NavigationDecision {
     const fallback: NavigationDecision = isHttp(url) ? 'navigate' : 'prevent';
@@ -448,7 +413,7 @@ export class AndroidWebViewController implements WebViewController {
         if (bytes.length === 0) break;
         offset += bytes.length;
         if (!this.lock.isCurrent(doc)) return false;
-        const taken = this.pieceTaken(doc, id, n);
+        const taken = this.pieces.taken(doc, id, n);
         this.run((h) => h.injectJavaScript(filePieceScript(doc, id, index, n, bytesToBase64(bytes))));
         // One piece in flight while the next is read.
         if (!(await previous)) return false;
@@ -458,19 +423,6 @@ export class AndroidWebViewController implements WebViewController {
     } finally {
       file.close();
     }
-  }
-
-  private pieceTaken(doc: string, id: number, n: number): Promise<boolean> {
-    const key = `${doc}:${id}:${n}`;
-    return new Promise<boolean>((resolve) => {
-      const timer = setTimeout(() => settle(null), PIECE_TIME_LIMIT_MS);
-      const settle = (ack: ShimPieceAck | null) => {
-        clearTimeout(timer);
-        this.pieceWaiters.delete(key);
-        resolve(ack?.ok === true);
-      };
-      this.pieceWaiters.set(key, settle);
-    });
   }
 
   private run(op: (handle: WebViewHandle) => void): void {

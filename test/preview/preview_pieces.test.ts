@@ -1,0 +1,117 @@
+import { allowPreviewScripts, failureOf, injectIntoHtml, widenMetaPolicies } from '../../preview/server';
+import { FRAME_KEY, parseFrameMessage } from '../../src/core/platform/web_view/frame_transport';
+import { _MainShellPageState } from '../../src/features/home/main_shell_page_state';
+import { SITE_CHANNELS } from '../../src/features/home/site_channels';
+import { FakeWebViewPort } from '../fakes/fake_web_view';
+import { installFakePlatform } from '../fakes/platform_fakes';
+
+describe('the preview server puts its scripts first into a page', () => {
+  const HEAD = '<script>X</script>';
+  it.each([
+    [
+      'right after <head>',
+      '<!doctype html><html><head><title>t</title></head></html>',
+      '<!doctype html><html><head><script>X</script><title>t</title></head></html>',
+    ],
+    [
+      "after a <head> with attributes, before the page's own scripts",
+      '<html><HEAD id="h"><script>page()</script>',
+      '<html><HEAD id="h"><script>X</script><script>page()</script>',
+    ],
+    [
+      'after <html> when there is no head',
+      '<!doctype html><html lang="ko"><script>page()</script>',
+      '<!doctype html><html lang="ko"><script>X</script><script>page()</script>',
+    ],
+    [
+      'after the doctype of a bare fragment',
+      '<!DOCTYPE html><script>page()</script>',
+      '<!DOCTYPE html><script>X</script><script>page()</script>',
+    ],
+    ['before everything in a fragment', '<p>hi</p>', '<script>X</script><p>hi</p>'],
+    [
+      'not into a <header> element',
+      '<html><body><header>h</header>',
+      '<html><script>X</script><body><header>h</header>',
+    ],
+  ])('%s', (_name, html, expected) => {
+    expect(injectIntoHtml(html, HEAD)).toBe(expected);
+  });
+});
+
+describe('a failed request to the site, named as the web view names a failed load', () => {
+  it.each([
+    ['ECONNREFUSED', 'net::ERR_CONNECTION_REFUSED', 'connect'],
+    ['ECONNRESET', 'net::ERR_CONNECTION_RESET', 'connect'],
+    ['ENOTFOUND', 'net::ERR_NAME_NOT_RESOLVED', 'hostLookup'],
+    ['ETIMEDOUT', 'net::ERR_TIMED_OUT', 'timeout'],
+    ['EPIPE', 'net::ERR_FAILED', 'unknown'],
+  ])('%s', (code, description, errorType) => {
+    expect(failureOf(Object.assign(new Error(code), { code }))).toEqual({ description, errorType });
+  });
+});
+
+describe('frame messages', () => {
+  it.each([
+    ["a page start with the shim's secret", { [FRAME_KEY]: 'started', url: 'http://s/a', lock: 'f00d' }, true],
+    ["a page start without the shim's secret", { [FRAME_KEY]: 'started', url: 'http://s/a' }, false],
+    ['a start without its address', { [FRAME_KEY]: 'started' }, false],
+    ['a shim post', { [FRAME_KEY]: 'post', data: '{}' }, true],
+    ['a shim post that is not text', { [FRAME_KEY]: 'post', data: { a: 1 } }, false],
+    ['a load error without its type', { [FRAME_KEY]: 'loadError', url: 'u', description: 'd' }, false],
+    ['an unknown kind', { [FRAME_KEY]: 'run', script: 'x' }, false],
+    ["a page's own message", { type: 'started', url: 'u' }, false],
+    ['a text', 'started', false],
+    ['null', null, false],
+  ])('%s', (_name, data, taken) => {
+    expect(parseFrameMessage(data) !== null).toBe(taken);
+  });
+});
+
+it("the preview gives each page the shell page's channels", () => {
+  const port = new FakeWebViewPort();
+  installFakePlatform(port);
+  const state = new _MainShellPageState();
+  state.mount();
+  try {
+    expect([...port.last.channels.keys()]).toEqual([...SITE_CHANNELS]);
+  } finally {
+    state.unmount();
+  }
+});
+
+describe("a page's script policy lets the preview's own scripts run, and nothing more", () => {
+  it.each([
+    ['script-src gains the nonce', "script-src 'self'; img-src *", "script-src 'self' 'nonce-N'; img-src *"],
+    ['script-src-elem too', "script-src-elem 'self'", "script-src-elem 'self' 'nonce-N'"],
+    [
+      'a policy of nonces and strict-dynamic',
+      "script-src 'nonce-P' 'strict-dynamic'",
+      "script-src 'nonce-P' 'strict-dynamic' 'nonce-N'",
+    ],
+    [
+      'default-src alone gets a script-src of the same sources',
+      "default-src 'self' data:",
+      "default-src 'self' data:; script-src 'self' data: 'nonce-N'",
+    ],
+    [
+      "named Trusted Types policies gain the preview's",
+      "require-trusted-types-for 'script'; trusted-types app",
+      "require-trusted-types-for 'script'; trusted-types app kemu-preview",
+    ],
+    [
+      'a policy that restricts no scripts is left alone',
+      'img-src *; frame-ancestors *',
+      'img-src *; frame-ancestors *',
+    ],
+  ])('%s', (_name, policy, widened) => {
+    expect(allowPreviewScripts(policy, 'N')).toBe(widened);
+  });
+
+  it('in a meta element of the page as in its header', () => {
+    const html = `<head><meta http-equiv="Content-Security-Policy" content="script-src 'self'"><title>t</title>`;
+    expect(widenMetaPolicies(html, 'N')).toBe(
+      `<head><meta http-equiv="Content-Security-Policy" content="script-src 'self' 'nonce-N'"><title>t</title>`,
+    );
+  });
+});
