@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from './colors';
@@ -26,6 +26,8 @@ interface Shown {
 }
 
 let shown: Shown | null = null;
+/** Height of a bar the shown screen keeps along the bottom edge, which snack bars sit above. */
+let lift: number | null = null;
 let timer: ReturnType<typeof setTimeout> | null = null;
 let nextId = 1;
 const listeners = new Set<() => void>();
@@ -57,6 +59,22 @@ export function currentSnackBar(): SnackBarOptions | null {
   return shown?.options ?? null;
 }
 
+/**
+ * Keeps snack bars above a bar of `height` (insets included) at the bottom of the
+ * screen while the caller is mounted and passes a height; null while it shows none.
+ */
+export function useSnackBarLift(height: number | null): void {
+  useEffect(() => {
+    if (height === null) return;
+    lift = height;
+    notify();
+    return () => {
+      if (lift === height) lift = null;
+      notify();
+    };
+  }, [height]);
+}
+
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
@@ -65,13 +83,15 @@ function subscribe(listener: () => void): () => void {
 /** Draws the current snack bar over the screens; rendered once by the app root. */
 export function SnackBarHost() {
   const current = useSyncExternalStore(subscribe, () => shown);
+  const above = useSyncExternalStore(subscribe, () => lift);
   const insets = useSafeAreaInsets();
   if (!current) return null;
   const { message, backgroundColor = DEFAULT_BACKGROUND, floating = false, width } = current.options;
   return (
     <View
+      testID="snack-bar-layer"
       pointerEvents="box-none"
-      style={[styles.layer, { paddingBottom: insets.bottom + (floating ? FLOATING_MARGIN : 0) }]}
+      style={[styles.layer, { paddingBottom: (above ?? insets.bottom) + (floating ? FLOATING_MARGIN : 0) }]}
     >
       <View
         testID="snack-bar"

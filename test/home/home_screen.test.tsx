@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MainShellPage } from '../../src/features/home/home_screen';
 import { OFFLINE_MESSAGE, OFFLINE_TITLE, RETRY_LABEL } from '../../src/features/home/offline_view';
+import { SnackBarHost, showSnackBar } from '../../src/ui/snack_bar';
 import { type FakeWebViewController, FakeWebViewPort } from '../fakes/fake_web_view';
 import { type FakePlatform, installFakePlatform } from '../fakes/platform_fakes';
 
@@ -16,6 +17,7 @@ function renderPage(bottomInset: number) {
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
       <MainShellPage />
+      <SnackBarHost />
     </SafeAreaProvider>,
   );
 }
@@ -84,5 +86,37 @@ describe('the shell page', () => {
     expect(p.connectivity.listenerCount).toBe(1);
     r.unmount();
     expect(p.connectivity.listenerCount).toBe(0);
+  });
+});
+
+describe('snack bars over the shell page', () => {
+  const liftOf = () => StyleSheet.flatten(screen.getByTestId('snack-bar-layer').props.style).paddingBottom;
+
+  it('sit above the native bar while it is shown, and at the bottom edge without it', async () => {
+    await open(20);
+    act(() => void showSnackBar({ message: '한 번 더 누르면 앱이 종료됩니다.', floating: true, width: 250 }));
+    expect(liftOf()).toBe(20 + 15);
+    act(() => web.post('domStateBridge', 'main'));
+    expect(liftOf()).toBe(20 + 78 + 15);
+    act(() => web.delegate.onPageStarted?.('https://kemu.test/air.php/orders/1'));
+    expect(liftOf()).toBe(20 + 15);
+  });
+
+  it('no longer sit above a bar that went away with the page', async () => {
+    const r = await open(20);
+    act(() => web.post('domStateBridge', 'main'));
+    r.unmount();
+    render(
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 390, height: 844 },
+          insets: { top: 0, left: 0, right: 0, bottom: 20 },
+        }}
+      >
+        <SnackBarHost />
+      </SafeAreaProvider>,
+    );
+    act(() => void showSnackBar({ message: '인증번호가 올바르지 않습니다' }));
+    expect(liftOf()).toBe(20);
   });
 });

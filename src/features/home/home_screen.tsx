@@ -1,11 +1,13 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { log, platform } from '../../core/platform';
 import { useScreenState } from '../../core/screen_state';
 import { colors } from '../../ui/colors';
 import { LinearProgress } from '../../ui/linear_progress';
+import { useSnackBarLift } from '../../ui/snack_bar';
+import { NAV_BAR_BASE_HEIGHT } from './bottom_nav';
 import { BottomNavBar } from './bottom_nav_bar';
 import { _MainShellPageState } from './main_shell_page_state';
 import { _buildNetworkErrorView } from './offline_view';
@@ -26,10 +28,29 @@ function usePopGuard(state: _MainShellPageState): void {
   }, [navigation, state]);
 }
 
+/** Whether the page is the one on top; a page outside a navigator always is. */
+function useFocused(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return;
+    const offFocus = navigation.addListener('focus', () => setFocused(true));
+    const offBlur = navigation.addListener('blur', () => setFocused(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return focused;
+}
+
 export function MainShellPage() {
   const state = useScreenState(() => new _MainShellPageState());
   const insets = useSafeAreaInsets();
   usePopGuard(state);
+  const focused = useFocused();
+  // Snack bars of the page sit above the bar, not over its tabs.
+  useSnackBarLift(state.bottomNavShown && focused ? insets.bottom + NAV_BAR_BASE_HEIGHT : null);
   const WebView = platform.webView.View;
   return (
     <View style={styles.page}>
