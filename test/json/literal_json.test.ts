@@ -82,6 +82,10 @@ describe('agreement with JSON.parse', () => {
     ['raw text beyond ASCII', '"강남구 벽걸이 😀"'],
     ['a top-level number', '-1.5e-3'],
     ['an empty object and list', '[{},[]]'],
+    ['an escaped quote inside a string', '["a\\"b","c"]'],
+    ['an escaped backslash just before the closing quote', '["a\\\\","b\\\\\\"c"]'],
+    ['a plain string before and after an escaped one', '["x","\\u0041\\n","y\\t",""]'],
+    ['a long string of escaped Hangul', `"${'\\uac00\\ud55c'.repeat(500)}"`],
   ])('%s', (_name, text) => {
     expect(toPlain(parseJson(text))).toEqual(JSON.parse(text));
   });
@@ -114,9 +118,20 @@ describe('agreement with JSON.parse', () => {
     ['two values', '1 2'],
     ['no-break space as white space', '\u00a01'],
     ['a key that is not a string', '{1:2}'],
+    ['a raw control character after an escape', '["ok","\\n\u0001"]'],
+    ['a raw control character in a later string', '["\\t","a","b\u001f"]'],
+    ['a string ended by an escaped quote', '["a\\"]'],
   ])('refuses %s', (_name, text) => {
     expect(() => JSON.parse(text)).toThrow();
     expect(() => parseJson(text)).toThrow(JsonSyntaxError);
+  });
+
+  it.each([
+    ['a short \\u escape after a good string', '["ok","\\u12"]', 'bad \\u escape at position 7'],
+    ['a raw control character after an escape', '["\\n\u0001"]', 'control character in string at position 4'],
+    ['an unterminated string with escapes', '["\\"', 'unterminated string at position 4'],
+  ])('says where it stopped: %s', (_name, text, where) => {
+    expect(() => parseJson(text)).toThrow(`JSON: ${where}`);
   });
 
   it('random and mutated texts: both readers accept the same texts and read the same values', () => {

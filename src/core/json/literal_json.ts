@@ -97,6 +97,9 @@ const C = {
   CloseBrace: 125,
 } as const;
 
+// biome-ignore lint/suspicious/noControlCharactersInRegex: JSON strings may not hold them raw; this finds them.
+const CONTROL = /[\u0000-\u001f]/g;
+
 const ESCAPES: Record<string, string> = { '"': '"', '\\': '\\', '/': '/', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t' };
 
 class Reader {
@@ -117,6 +120,8 @@ class Reader {
   private skipSpace(): void {
     const t = this.text;
     let p = this.pos;
+    // Compact texts have no space at all: one look settles it.
+    if (t.charCodeAt(p) > C.Space) return;
     for (;;) {
       const c = t.charCodeAt(p);
       if (c === C.Space || c === C.Lf || c === C.Cr || c === C.Tab) p++;
@@ -191,7 +196,49 @@ class Reader {
     }
   }
 
+  // Where the next backslash and the next control character stand, found once for many strings.
+  private nextBackslash = -2;
+  private nextControl = -2;
+
   private string(): string {
+    const t = this.text;
+    const open = this.pos;
+    const from = open + 1;
+    const close = t.indexOf('"', from);
+    if (close === -1) return this.slowString();
+    if (this.nextBackslash < from && this.nextBackslash !== -1) this.nextBackslash = t.indexOf('\\', from);
+    if (this.nextControl < from && this.nextControl !== -1) {
+      CONTROL.lastIndex = from;
+      this.nextControl = CONTROL.exec(t)?.index ?? -1;
+    }
+    const b = this.nextBackslash;
+    if (b === -1 || b > close) {
+      const c = this.nextControl;
+      if (c !== -1 && c < close) return this.slowString();
+      this.pos = close + 1;
+      return t.slice(from, close);
+    }
+    // Escapes: the closing quote is the first one not itself escaped; the engine decodes the rest.
+    let end = close;
+    for (;;) {
+      let slashes = 0;
+      while (t.charCodeAt(end - 1 - slashes) === C.Backslash) slashes++;
+      if (slashes % 2 === 0) break;
+      end = t.indexOf('"', end + 1);
+      if (end === -1) return this.slowString();
+    }
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(t.slice(open, end + 1));
+    } catch {
+      return this.slowString();
+    }
+    this.pos = end + 1;
+    return decoded as string;
+  }
+
+  /** Character by character: only for a string the fast path refuses, to say where and why. */
+  private slowString(): string {
     const t = this.text;
     let p = this.pos + 1;
     let out = '';
@@ -242,36 +289,33 @@ class Reader {
     const t = this.text;
     const start = this.pos;
     let p = start;
-    const digits = () => {
-      const from = p;
-      while (t.charCodeAt(p) >= C.Zero && t.charCodeAt(p) <= C.Nine) p++;
-      return p - from;
-    };
-    if (t.charCodeAt(p) === C.Minus) p++;
-    if (t.charCodeAt(p) === C.Zero) p++;
-    else if (digits() === 0) {
-      this.pos = p;
-      this.fail('expected a digit');
+    let c = t.charCodeAt(p);
+    if (c === C.Minus) c = t.charCodeAt(++p);
+    if (c === C.Zero) c = t.charCodeAt(++p);
+    else if (c >= C.Zero && c <= C.Nine) {
+      do c = t.charCodeAt(++p);
+      while (c >= C.Zero && c <= C.Nine);
+    } else this.failAt(p, 'expected a digit');
+    if (c === C.Dot) {
+      c = t.charCodeAt(++p);
+      if (!(c >= C.Zero && c <= C.Nine)) this.failAt(p, 'expected a digit after "."');
+      do c = t.charCodeAt(++p);
+      while (c >= C.Zero && c <= C.Nine);
     }
-    if (t.charCodeAt(p) === C.Dot) {
-      p++;
-      if (digits() === 0) {
-        this.pos = p;
-        this.fail('expected a digit after "."');
-      }
-    }
-    const e = t.charCodeAt(p);
-    if (e === C.LowerE || e === C.UpperE) {
-      p++;
-      const s = t.charCodeAt(p);
-      if (s === C.Plus || s === C.Minus) p++;
-      if (digits() === 0) {
-        this.pos = p;
-        this.fail('expected a digit in the exponent');
-      }
+    if (c === C.LowerE || c === C.UpperE) {
+      c = t.charCodeAt(++p);
+      if (c === C.Plus || c === C.Minus) c = t.charCodeAt(++p);
+      if (!(c >= C.Zero && c <= C.Nine)) this.failAt(p, 'expected a digit in the exponent');
+      do c = t.charCodeAt(++p);
+      while (c >= C.Zero && c <= C.Nine);
     }
     this.pos = p;
     return new JsonNumber(t.slice(start, p));
+  }
+
+  private failAt(pos: number, what: string): never {
+    this.pos = pos;
+    return this.fail(what);
   }
 }
 
