@@ -6,7 +6,14 @@ import { NAV_TABS } from '../../src/features/home/bottom_nav';
 import { _MainShellPageState } from '../../src/features/home/main_shell_page_state';
 import { navigateScript } from '../../src/features/home/page_scripts';
 import { type FakePlatform, installFakePlatform } from '../fakes/platform_fakes';
-import { type ChromiumController, ChromiumEngine, type EngineEvent, otherUrl, siteUrl } from './chromium_engine';
+import {
+  type ChromiumController,
+  ChromiumEngine,
+  type EngineEvent,
+  otherUrl,
+  SITE_HOST,
+  siteUrl,
+} from './chromium_engine';
 
 // The shell page's own logic on a real engine against the stand-in site.
 
@@ -74,10 +81,14 @@ describe('the entry page', () => {
     expect(p.preferences.values.get(PrefKey.lastVisitedUrl)).toBe(config.entryUrl);
   });
 
-  it('reopens the last visited page from the store', async () => {
-    await openShell(siteUrl('/air.php/orders/7'));
-    expect(state._currentUrl).toBe(siteUrl('/air.php/orders/7'));
-    expect(await page.evaluate(() => location.pathname)).toBe('/air.php/orders/7');
+  it.each([
+    ["the site's own page", siteUrl('/air.php/orders/7'), siteUrl('/air.php/orders/7')],
+    ['the site over plain http', `http://${SITE_HOST}/air.php/orders/7`, config.entryUrl],
+    ['the site on another port', `https://${SITE_HOST}:8443/air.php/orders/7`, config.entryUrl],
+  ])('a stored page of %s: opens %s', async (_name, stored, opened) => {
+    await openShell(stored);
+    expect(state._currentUrl).toBe(opened);
+    expect(await page.evaluate(() => location.href)).toBe(opened);
   });
 });
 

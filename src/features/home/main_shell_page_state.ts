@@ -29,7 +29,7 @@ import { hideSiteNavigationScript, loginDetectionScript, navigateScript, type Pa
 import { showPermissionSheet } from './permission_sheet';
 import { handleCameraAndGPS, handleGetCurrentPosition } from './position_photo_actions';
 import { handlePushBridgeMessage, injectFcmToken } from './push_bridge';
-import { isOnSiteHost, isSiteOrigin } from './site_pages';
+import { isSiteOrigin } from './site_pages';
 import { checkVersionUpdate } from './version_update';
 
 /** A URL with any of these in its lower-case form is not reopened at the next start. */
@@ -140,8 +140,9 @@ export class _MainShellPageState extends ScreenState implements BridgePage {
     try {
       const prefs = await platform.preferences.open();
       const stored = prefs.getString(PrefKey.lastVisitedUrl);
-      // A page of another host reopened at start would leave the technician outside the site.
-      const url = stored == null || !stored.startsWith('http') || !isOnSiteHost(stored) ? config.entryUrl : stored;
+      // Only the site's own origin is reopened: a page of another host, or the site's host
+      // over plain http or another port, would become the first page of the next start.
+      const url = stored == null || !stored.startsWith('http') || !isSiteOrigin(stored) ? config.entryUrl : stored;
       log(`[WebView] 초기 로딩 URL: ${url}`);
       await this._controller.loadRequest(url);
     } catch (e) {
@@ -225,7 +226,7 @@ export class _MainShellPageState extends ScreenState implements BridgePage {
       this._isLoading = false;
       this._currentUrl = url;
     });
-    if (url.startsWith('http') && isOnSiteHost(url) && !LOGIN_WORDS.some((w) => url.toLowerCase().includes(w))) {
+    if (url.startsWith('http') && isSiteOrigin(url) && !LOGIN_WORDS.some((w) => url.toLowerCase().includes(w))) {
       void this._rememberUrl(url);
     }
     try {
