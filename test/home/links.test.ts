@@ -510,7 +510,10 @@ describe('links from random and mutated URLs', () => {
         // Nothing refused by the hand-over rule is asked about or launched; an intent URL
         // only as the page wrote it.
         for (const call of calls) {
-          const target = call.slice(call.indexOf(' ') + 1, call.startsWith('launch ') ? call.lastIndexOf(' ') : undefined);
+          const target = call.slice(
+            call.indexOf(' ') + 1,
+            call.startsWith('launch ') ? call.lastIndexOf(' ') : undefined,
+          );
           const scheme = /^([^:]*):/.exec(target)?.[1] ?? '';
           const refused =
             !/^[A-Za-z][A-Za-z0-9+.-]*$/.test(scheme) ||
