@@ -321,3 +321,36 @@ describe('web view hooks', () => {
     expect(state._currentUrl).toBe(`${config.entryUrl}/orders/42`);
   });
 });
+
+describe('links a page hands out', () => {
+  const ROUTE = 'com.android.contacts/data/1';
+  it.each([
+    ['a content scheme item falls through to the store', 'content', 'market://details?id=com.example.map'],
+    ['a script scheme item falls through to the store', 'javascript', 'market://details?id=com.example.map'],
+    ['control: a map app scheme item opens the map app', 'nmap', `nmap://${ROUTE}`],
+  ])('an intent link set by another site’s page, %s', async (_name, scheme, opened) => {
+    await openShell();
+    const since = web.mark();
+    await page.evaluate((href) => {
+      window.location.href = href;
+    }, otherUrl('/plain.html'));
+    await web.waitForPageFinished('other.test', { since });
+    p.urlLauncher.launchable = () => true;
+    const launcher = p.urlLauncher;
+    const launch = launcher.launch.bind(launcher);
+    const reached = new Promise<void>((resolve) => {
+      jest.spyOn(launcher, 'launch').mockImplementation((url, mode) => {
+        if (url === opened) resolve();
+        return launch(url, mode);
+      });
+    });
+    const intent = `intent://${ROUTE}#Intent;scheme=${scheme};package=com.example.map;end`;
+    await page.evaluate((href) => {
+      window.location.href = href;
+    }, intent);
+    await reached;
+    expect(launcher.launched).toContain(opened);
+    expect(launcher.calls.filter((c) => /\s(content|javascript):/i.test(c))).toEqual([]);
+    expect(await page.evaluate(() => location.href)).toBe(otherUrl('/plain.html'));
+  });
+});
