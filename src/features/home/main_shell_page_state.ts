@@ -19,6 +19,7 @@ import type {
 import { PrefKey } from '../../core/preference_keys';
 import { ScreenState } from '../../core/screen_state';
 import { FcmService } from '../../core/services/fcm_service';
+import { currentStoreSession } from '../../core/store_session';
 import { handleBack } from './back_button';
 import { isBottomNavShown, NAV_TABS } from './bottom_nav';
 import { type BridgePage, handleBridgeMessage } from './bridge';
@@ -74,6 +75,8 @@ export class _MainShellPageState extends ScreenState implements BridgePage {
   /** The section a tap on another host's page asked for, shown once the site's page has loaded. */
   private tabAfterLoad: PageKey | null = null;
   private readonly fileChooser = new FileChooser(() => this.mounted);
+  /** Ends with a successful sign-out: a page finishing during the fade to "/login" is not remembered. */
+  private readonly storeSession = currentStoreSession();
 
   override initState(): void {
     FcmService.init().catch((e: unknown) => log(`MainShellPage FCM Error: ${describe(e)}`));
@@ -246,6 +249,7 @@ export class _MainShellPageState extends ScreenState implements BridgePage {
   private async _rememberUrl(url: string): Promise<void> {
     try {
       const prefs = await platform.preferences.open();
+      if (!this.storeSession()) return;
       prefs
         .setString(PrefKey.lastVisitedUrl, url)
         .catch((e: unknown) => log(`[WebView] URL 백업 저장 실패: ${describe(e)}`));
