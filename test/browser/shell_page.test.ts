@@ -354,3 +354,45 @@ describe('links a page hands out', () => {
     expect(await page.evaluate(() => location.href)).toBe(otherUrl('/plain.html'));
   });
 });
+
+describe('a logout the site asks for', () => {
+  it.each([
+    ['a sign-out that succeeds: pages that finish before the login page shows are not remembered', null, false],
+    ['control: a sign-out that fails: the next page is remembered as usual', new Error('network down'), true],
+  ])('%s', async (_name, failure, remembered) => {
+    await openShell();
+    p.auth.user = { uid: 'u1', displayName: '김기사', phoneNumber: '+821012345678' };
+    p.auth.failSignOut = failure;
+    // The logout has run its course once the store is emptied, or once the sign-out has failed.
+    const settled = new Promise<void>((resolve) => {
+      const signOut = p.auth.signOut.bind(p.auth);
+      jest.spyOn(p.auth, 'signOut').mockImplementation(() => {
+        const result = signOut();
+        result.catch(() => resolve());
+        return result;
+      });
+      const open = p.preferences.open.bind(p.preferences);
+      jest.spyOn(p.preferences, 'open').mockImplementation(async () => {
+        const store = await open();
+        return {
+          ...store,
+          clear: () =>
+            store.clear().then(() => {
+              resolve();
+            }),
+        };
+      });
+    });
+    await page.evaluate(() => {
+      (window as unknown as Record<string, { postMessage(t: string): void }>).FlutterBridge?.postMessage(
+        '{"type":"logout"}',
+      );
+    });
+    await settled;
+    p.preferences.values.clear();
+    // Here the app waits for the login page (no router runs in this suite): the web view still reports.
+    await visit('/air.php/orders/9');
+    expect(state._currentUrl).toBe(siteUrl('/air.php/orders/9'));
+    expect(p.preferences.values.get(PrefKey.lastVisitedUrl) === siteUrl('/air.php/orders/9')).toBe(remembered);
+  });
+});
