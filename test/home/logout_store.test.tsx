@@ -85,7 +85,7 @@ describe('a logout from the site while a page finishes and the push service asks
     p.auth.failSignOut = signOutFailure;
 
     web.post('FlutterBridge', '{"type":"logout"}', config.siteOrigin);
-    // Part of the way into the fade: the shell page is still shown and its web view still reports.
+    // A quarter into the fade: the shell page is still shown and its web view still reports.
     await advance(FADE_OPEN_MS / 4);
     act(() => web.delegate.onPageFinished?.(ORDER));
     notificationAnswers[0]?.resolve('granted');
