@@ -85,7 +85,8 @@ describe('a logout from the site while a page finishes and the push service asks
     p.auth.failSignOut = signOutFailure;
 
     web.post('FlutterBridge', '{"type":"logout"}', config.siteOrigin);
-    // A quarter into the fade: the shell page is still shown and its web view still reports.
+    // A quarter into the fade, while a device still draws the shell page beneath the login
+    // page, its web view reports a finished page (the fake reports it whether drawn or not).
     await advance(FADE_OPEN_MS / 4);
     act(() => web.delegate.onPageFinished?.(ORDER));
     notificationAnswers[0]?.resolve('granted');
