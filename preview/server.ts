@@ -74,10 +74,24 @@ function scriptElement(source: string, nonce: string | null = null): string {
   return `<script${attribute}>${source.replace(/<\/(script)/gi, '<\\/$1')}</script>`;
 }
 
+/** The directives that decide over a script element, the first present wins. */
+const SCRIPT_ELEMENT_DIRECTIVES = ['script-src-elem', 'script-src', 'default-src'] as const;
+
+/** Whether a directive's sources let any inline script run: 'unsafe-inline' not switched off by a nonce, hash or 'strict-dynamic'. */
+function allowsAllInlineScripts(directive: string): boolean {
+  const sources = directive
+    .split(/\s+/)
+    .slice(1)
+    .map((t) => t.toLowerCase());
+  if (sources.some((t) => /^'(nonce|sha256|sha384|sha512)-/.test(t) || t === "'strict-dynamic'")) return false;
+  return sources.includes("'unsafe-inline'");
+}
+
 /**
  * A page's script policy, widened just enough for the preview's own scripts: their
- * nonce where scripts are restricted, and the transport's Trusted Types policy where
- * policies are named. Everything else of the page's policy stays as it was.
+ * nonce where the policy would block them, and the transport's Trusted Types policy
+ * where policies are named. Everything else of the page's policy stays as it was; a
+ * nonce where inline scripts are allowed already would switch 'unsafe-inline' off.
  */
 export function allowPreviewScripts(policy: string, nonce: string): string {
   const directives = policy
@@ -85,14 +99,15 @@ export function allowPreviewScripts(policy: string, nonce: string): string {
     .map((d) => d.trim())
     .filter((d) => d !== '');
   const names = directives.map((d) => d.split(/\s+/, 1)[0]?.toLowerCase());
+  const governing = SCRIPT_ELEMENT_DIRECTIVES.map((name) => names.indexOf(name)).find((at) => at >= 0) ?? -1;
+  const widen = governing >= 0 && !allowsAllInlineScripts(directives[governing] ?? '');
   const out = directives.map((d, i) => {
-    if (names[i] === 'script-src' || names[i] === 'script-src-elem') return `${d} 'nonce-${nonce}'`;
+    if (widen && i === governing && names[i] !== 'default-src') return `${d} 'nonce-${nonce}'`;
     if (names[i] === 'trusted-types') return `${d} ${FRAME_SCRIPT_POLICY}`;
     return d;
   });
-  const defaultAt = names.indexOf('default-src');
-  if (!names.includes('script-src') && defaultAt >= 0) {
-    out.push(`script-src${directives[defaultAt]?.slice('default-src'.length)} 'nonce-${nonce}'`);
+  if (widen && names[governing] === 'default-src') {
+    out.push(`script-src${directives[governing]?.slice('default-src'.length)} 'nonce-${nonce}'`);
   }
   return out.join('; ');
 }
@@ -127,7 +142,16 @@ function listen(server: http.Server, port: number): Promise<number> {
 function serveApp(appDir: string): http.Server {
   const root = path.resolve(appDir);
   return http.createServer((req, res) => {
-    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://app').pathname);
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://app').pathname);
+    } catch {
+      // A target that is no URL ("http://[") or a path that does not decode ("/%"): any
+      // page in the developer's browser can send one, and it must not end the server.
+      res.writeHead(400, { 'content-type': TYPES['.html'] ?? 'text/html' });
+      res.end('<!doctype html><meta charset="utf-8"><p>잘못된 요청입니다.</p>');
+      return;
+    }
     let file = path.resolve(root, `.${pathname}`);
     // A path outside the build, or one that names no file, is the app's own page.
     if (!file.startsWith(root + path.sep) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {

@@ -77,7 +77,15 @@ function startSite(options = {}) {
   };
 
   const handle = async (req, res) => {
-    const url = new URL(req.url || '/', 'http://placeholder');
+    let url;
+    try {
+      url = new URL(req.url || '/', 'http://placeholder');
+    } catch {
+      // A request target no URL can be made of ("GET http://["): the request's fault, not the server's end.
+      res.writeHead(400, { 'content-type': TYPES['.html'] });
+      res.end('<!doctype html><meta charset="utf-8"><title>400</title><p>잘못된 요청입니다.</p>');
+      return;
+    }
     const host = String(req.headers['x-kemu-host'] || req.headers.host || '');
     const body = await readBody(req);
     requests.push({ method: req.method || 'GET', host, path: url.pathname + url.search, headers: { ...req.headers } });

@@ -221,18 +221,22 @@ describe('the browser preview', () => {
   });
 
   it.each([
-    ['its own scripts only', "script-src 'self' 'nonce-PAGE'"],
+    ['its own scripts only', "script-src 'self' 'nonce-PAGE'", 'blocked'],
     [
       'nonces and strict-dynamic, under Trusted Types',
       "script-src 'nonce-PAGE' 'strict-dynamic'; require-trusted-types-for 'script'; trusted-types app",
+      'blocked',
     ],
-  ])("a page whose policy allows %s still gets the shim and runs the app's scripts", async (_name, policy) => {
+    // The preview's nonce would switch 'unsafe-inline' off: the policy stays as the site sent it.
+    ["inline scripts through 'unsafe-inline'", "script-src 'self' 'unsafe-inline'", 'ran'],
+  ])("a page whose policy allows %s still gets the shim and runs the app's scripts", async (_name, policy, inline) => {
     const frame = await startToHome();
     run.stack.site.override('/guarded.html', {
       headers: { 'content-security-policy': policy },
       body:
         '<!doctype html><html lang="ko"><head><meta charset="utf-8"><script nonce="PAGE" src="/site.js"></script></head>' +
-        '<body><h1 id="title">보호된 페이지</h1><script nonce="PAGE">__site.installPageFunctions();</script></body></html>',
+        '<body><h1 id="title">보호된 페이지</h1><script nonce="PAGE">__site.installPageFunctions();</script>' +
+        '<script>document.body.dataset.inline = "ran";</script></body></html>',
     });
     await frame.evaluate(() => {
       location.href = '/guarded.html';
@@ -242,6 +246,7 @@ describe('the browser preview', () => {
     await page.getByText('스케줄').click();
     const call = await run.stack.site.waitForRecord('navigate');
     expect(call.args).toEqual(['scheduler']);
+    expect(await frame.evaluate(() => document.body.dataset.inline ?? 'blocked')).toBe(inline);
   });
 
   it("a newer build on the site's version document is offered; the back key closes the dialog and nothing else", async () => {

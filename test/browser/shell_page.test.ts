@@ -6,7 +6,14 @@ import { NAV_TABS } from '../../src/features/home/bottom_nav';
 import { _MainShellPageState } from '../../src/features/home/main_shell_page_state';
 import { navigateScript } from '../../src/features/home/page_scripts';
 import { type FakePlatform, installFakePlatform } from '../fakes/platform_fakes';
-import { type ChromiumController, ChromiumEngine, type EngineEvent, otherUrl, siteUrl } from './chromium_engine';
+import {
+  type ChromiumController,
+  ChromiumEngine,
+  type EngineEvent,
+  otherUrl,
+  SITE_HOST,
+  siteUrl,
+} from './chromium_engine';
 
 // The shell page's own logic on a real engine against the stand-in site.
 
@@ -74,10 +81,14 @@ describe('the entry page', () => {
     expect(p.preferences.values.get(PrefKey.lastVisitedUrl)).toBe(config.entryUrl);
   });
 
-  it('reopens the last visited page from the store', async () => {
-    await openShell(siteUrl('/air.php/orders/7'));
-    expect(state._currentUrl).toBe(siteUrl('/air.php/orders/7'));
-    expect(await page.evaluate(() => location.pathname)).toBe('/air.php/orders/7');
+  it.each([
+    ["the site's own page", siteUrl('/air.php/orders/7'), siteUrl('/air.php/orders/7')],
+    ['the site over plain http', `http://${SITE_HOST}/air.php/orders/7`, config.entryUrl],
+    ['the site on another port', `https://${SITE_HOST}:8443/air.php/orders/7`, config.entryUrl],
+  ])('a stored page of %s: opens %s', async (_name, stored, opened) => {
+    await openShell(stored);
+    expect(state._currentUrl).toBe(opened);
+    expect(await page.evaluate(() => location.href)).toBe(opened);
   });
 });
 
@@ -308,5 +319,80 @@ describe('web view hooks', () => {
     p.messaging.openNotification({ route: 'order_detail', id: '42' });
     await web.waitForPageFinished('/air.php/orders/42', { since });
     expect(state._currentUrl).toBe(`${config.entryUrl}/orders/42`);
+  });
+});
+
+describe('links a page hands out', () => {
+  const ROUTE = 'com.android.contacts/data/1';
+  it.each([
+    ['a content scheme item falls through to the store', 'content', 'market://details?id=com.example.map'],
+    ['a script scheme item falls through to the store', 'javascript', 'market://details?id=com.example.map'],
+    ['control: a map app scheme item opens the map app', 'nmap', `nmap://${ROUTE}`],
+  ])('an intent link set by another site’s page, %s', async (_name, scheme, opened) => {
+    await openShell();
+    const since = web.mark();
+    await page.evaluate((href) => {
+      window.location.href = href;
+    }, otherUrl('/plain.html'));
+    await web.waitForPageFinished('other.test', { since });
+    p.urlLauncher.launchable = () => true;
+    const launcher = p.urlLauncher;
+    const launch = launcher.launch.bind(launcher);
+    const reached = new Promise<void>((resolve) => {
+      jest.spyOn(launcher, 'launch').mockImplementation((url, mode) => {
+        if (url === opened) resolve();
+        return launch(url, mode);
+      });
+    });
+    const intent = `intent://${ROUTE}#Intent;scheme=${scheme};package=com.example.map;end`;
+    await page.evaluate((href) => {
+      window.location.href = href;
+    }, intent);
+    await reached;
+    expect(launcher.launched).toContain(opened);
+    expect(launcher.calls.filter((c) => /\s(content|javascript):/i.test(c))).toEqual([]);
+    expect(await page.evaluate(() => location.href)).toBe(otherUrl('/plain.html'));
+  });
+});
+
+describe('a logout the site asks for', () => {
+  it.each([
+    ['a sign-out that succeeds: pages that finish before the login page shows are not remembered', null, false],
+    ['control: a sign-out that fails: the next page is remembered as usual', new Error('network down'), true],
+  ])('%s', async (_name, failure, remembered) => {
+    await openShell();
+    p.auth.user = { uid: 'u1', displayName: '김기사', phoneNumber: '+821012345678' };
+    p.auth.failSignOut = failure;
+    // The logout has run its course once the store is emptied, or once the sign-out has failed.
+    const settled = new Promise<void>((resolve) => {
+      const signOut = p.auth.signOut.bind(p.auth);
+      jest.spyOn(p.auth, 'signOut').mockImplementation(() => {
+        const result = signOut();
+        result.catch(() => resolve());
+        return result;
+      });
+      const open = p.preferences.open.bind(p.preferences);
+      jest.spyOn(p.preferences, 'open').mockImplementation(async () => {
+        const store = await open();
+        return {
+          ...store,
+          clear: () =>
+            store.clear().then(() => {
+              resolve();
+            }),
+        };
+      });
+    });
+    await page.evaluate(() => {
+      (window as unknown as Record<string, { postMessage(t: string): void }>).FlutterBridge?.postMessage(
+        '{"type":"logout"}',
+      );
+    });
+    await settled;
+    p.preferences.values.clear();
+    // Here the app waits for the login page (no router runs in this suite): the web view still reports.
+    await visit('/air.php/orders/9');
+    expect(state._currentUrl).toBe(siteUrl('/air.php/orders/9'));
+    expect(p.preferences.values.get(PrefKey.lastVisitedUrl) === siteUrl('/air.php/orders/9')).toBe(remembered);
   });
 });

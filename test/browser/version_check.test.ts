@@ -70,6 +70,7 @@ describe('the version document from the site', () => {
   it.each([
     ['an error page instead of JSON', '<!doctype html><p>점검 중</p>'],
     ['a code with a fraction', '{"latestVersionCode":8.0}'],
+    ['a valid document of 16 MB', `{"latestVersionCode":8,"notes":"${'a'.repeat(16 * 1024 * 1024)}"}`],
   ])('%s: one failure line, no dialog', async (_name, body) => {
     site.override('/version.json', { body });
     await checkVersionUpdate(page);

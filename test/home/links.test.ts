@@ -236,6 +236,107 @@ describe('the link decision', () => {
   });
 });
 
+const REFUSED_LINK = '[MapLink] 링크 실행 오류: HandOverRefused: ';
+const REFUSED_INTENT = '[MapLink] 안드로이드 인텐트 URL 분석 및 실행 실패: HandOverRefused: ';
+const PKG = 'package=com.example.map;end';
+
+describe('links that are never handed to another app, beside the same path with a harmless link', () => {
+  it.each<[string, string, string[], string | null]>([
+    // map hosts in the address: the map path asks the launcher nothing for these
+    ['a script link that names a map host', 'javascript:alert(1)//map.naver.com/', [], REFUSED_LINK],
+    ['the same in capitals', 'JavaScript:alert(1)//MAP.NAVER.COM/', [], REFUSED_LINK],
+    ['a device file that names a map host', 'file:///sdcard/map.kakao.com/a.html', [], REFUSED_LINK],
+    ['content that names a map host', 'content://media/external/kko.to/1', [], REFUSED_LINK],
+    ['a data document that names a map host', 'data:text/html,<b>map.naver.com</b>', [], REFUSED_LINK],
+    ['a blob that names a map host', 'blob:https://kemu.test/map.naver.com', [], REFUSED_LINK],
+    ['a blank page that names a map host', 'about:blank#map.naver.com', [], REFUSED_LINK],
+    [
+      'control: a map web link',
+      'https://map.naver.com/p',
+      ['canLaunch https://map.naver.com/p', `launch https://map.naver.com/p ${EXT}`],
+      null,
+    ],
+    // another app's plain link
+    ['a plain content link', 'content://com.android.externalstorage.documents/document/1', [], REFUSED_LINK],
+    ['content in capitals', 'CONTENT://media/external/images/1', [], REFUSED_LINK],
+    [
+      'control: a messenger link',
+      'kakaotalk://open',
+      ['canLaunch kakaotalk://open', `launch kakaotalk://open ${EXT}`],
+      null,
+    ],
+    // the scheme item of an intent: refused counts as not installed, the package follows
+    ...['javascript', 'file', 'content', 'JavaScript', 'intent', 'data', 'blob', 'about'].map(
+      (scheme): [string, string, string[], string] => [
+        `scheme=${scheme}`,
+        `intent://x#Intent;scheme=${scheme};${PKG}`,
+        ['canLaunch market://details?id=com.example.map', `launch market://details?id=com.example.map ${EXT}`],
+        REFUSED_INTENT,
+      ],
+    ),
+    [
+      'a scheme item that holds a whole link',
+      `intent://x#Intent;scheme=https://evil.test/?;${PKG}`,
+      ['canLaunch market://details?id=com.example.map', `launch market://details?id=com.example.map ${EXT}`],
+      REFUSED_INTENT,
+    ],
+    [
+      'a scheme item with a blank inside',
+      'intent://x#Intent;scheme=n map;S.browser_fallback_url=https%3A%2F%2Fm.map.naver.com;end',
+      [`launch https://m.map.naver.com ${EXT}`],
+      REFUSED_INTENT,
+    ],
+    [
+      'a scheme item that begins with a digit',
+      `intent://x#Intent;scheme=1map;${PKG}`,
+      ['canLaunch market://details?id=com.example.map', `launch market://details?id=com.example.map ${EXT}`],
+      REFUSED_INTENT,
+    ],
+    [
+      'control: a scheme item of every allowed kind of character',
+      'intent://x#Intent;scheme=Geo+x.1-a;end',
+      ['canLaunch Geo+x.1-a://x', `launch Geo+x.1-a://x ${EXT}`],
+      null,
+    ],
+    [
+      'control: an empty scheme item is absent, not refused',
+      `intent://x#Intent;scheme=;${PKG}`,
+      ['canLaunch market://details?id=com.example.map', `launch market://details?id=com.example.map ${EXT}`],
+      null,
+    ],
+    [
+      'control: an intent URL without the marker is launched unchanged',
+      'intent://scan/#Intnt;scheme=javascript',
+      [`launch intent://scan/#Intnt;scheme=javascript ${EXT}`],
+      null,
+    ],
+  ])('%s', async (_name, url, calls, line) => {
+    const r = await decide(url, () => true);
+    expect(r.decision).toBe('prevent');
+    expect(r.calls).toEqual(calls);
+    const refusals = p.log.lines.filter((l) => l.startsWith(REFUSED_LINK) || l.startsWith(REFUSED_INTENT));
+    expect(refusals.map((l) => (l.startsWith(REFUSED_LINK) ? REFUSED_LINK : REFUSED_INTENT))).toEqual(
+      line === null ? [] : [line],
+    );
+  });
+
+  it('"intent:" without "//" is still asked about and, when nothing takes it, logged as such', async () => {
+    await decide('intent:foo');
+    expect(p.urlLauncher.calls).toEqual(['canLaunch intent:foo']);
+    expect(p.log.lines).toContain('[MapLink] 직접 실행 불가능한 URL: intent:foo');
+  });
+
+  it.each([
+    ['a data document', 'data:text/html,<p>hi</p>'],
+    ['a blob of the site', 'blob:https://kemu.test/6f1c'],
+    ['a blank page', 'about:blank'],
+  ])('%s still loads in the web view', async (_name, url) => {
+    const r = await decide(url, () => true);
+    expect(r.decision).toBe('navigate');
+    expect(r.calls).toEqual([]);
+  });
+});
+
 describe('intent items', () => {
   it.each([
     ['items trimmed, unknown ones ignored', ' scheme=geo ;action=VIEW;\tpackage=com.x \n;end', 'geo', 'com.x', null],
@@ -281,7 +382,12 @@ const STARTS = [
   'market://',
   'kakaotalk://',
   'javascript:',
+  'JavaScript:',
   'file:///',
+  'content://',
+  'data:',
+  'about:',
+  ' nmap:',
   'https://kemu.test/',
   'HTTP://',
   '',
@@ -292,6 +398,9 @@ const PIECES = [
   'scheme=',
   'scheme=nmap',
   'scheme=javascript',
+  'scheme=content',
+  'scheme=intent',
+  'scheme=https://x.test/?',
   'scheme=',
   'package=',
   'package=com.a.b',
@@ -326,6 +435,10 @@ const ITEMS = [
   'scheme=',
   'scheme=javascript',
   'scheme=file',
+  'scheme=CONTENT',
+  'scheme=intent',
+  'scheme=a b',
+  'scheme=http://x.test/#',
   'package=com.a.b',
   'package=',
   'package=a&b=c',
@@ -393,10 +506,20 @@ describe('links from random and mutated URLs', () => {
           const checkedFirst = calls[index - 1] === `canLaunch ${target}` && yes;
           const allowed = checkedFirst || /^https?:\/\//i.test(target) || target === url;
           expect({ where, target, allowed }).toEqual({ where, target, allowed: true });
-          expect({ where, inert: /^(javascript|file):/i.test(target) && !checkedFirst }).toEqual({
-            where,
-            inert: false,
-          });
+        }
+        // Nothing refused by the hand-over rule is asked about or launched; an intent URL
+        // only as the page wrote it.
+        for (const call of calls) {
+          const target = call.slice(
+            call.indexOf(' ') + 1,
+            call.startsWith('launch ') ? call.lastIndexOf(' ') : undefined,
+          );
+          const scheme = /^([^:]*):/.exec(target)?.[1] ?? '';
+          const refused =
+            !/^[A-Za-z][A-Za-z0-9+.-]*$/.test(scheme) ||
+            /^(javascript|file|content|data|blob|about)$/i.test(scheme) ||
+            (/^intent$/i.test(scheme) && target !== url);
+          expect({ where, target, refused }).toEqual({ where, target, refused: false });
         }
       }
       await settle();

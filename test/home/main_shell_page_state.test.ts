@@ -71,7 +71,9 @@ describe('first URL', () => {
     ['nothing stored', undefined, ENTRY],
     ['a non-http value', 'about:blank', ENTRY],
     ['an upper-case scheme (the test is case-sensitive)', 'HTTPS://kemu.test/air.php', ENTRY],
-    ['an http address', 'http://kemu.test/air.php/orders/7', 'http://kemu.test/air.php/orders/7'],
+    // a departure: only the site's https origin is reopened
+    ['the site over plain http', 'http://kemu.test/air.php/orders/7', ENTRY],
+    ['the site on another port', 'https://kemu.test:8443/air.php', ENTRY],
     ['an https address', 'https://kemu.test/air.php?tab=revenue', 'https://kemu.test/air.php?tab=revenue'],
     // a departure: another host's page stored by an earlier version is not reopened
     ['a page of another host', 'https://pay.example/checkout', ENTRY],
@@ -131,6 +133,8 @@ describe('page start and finish', () => {
     ['a blank page', 'about:blank', false],
     // a departure: pages outside the site are never reopened at the next start
     ['a payment page of another host', 'https://pay.example/checkout', false],
+    ['the site over plain http', 'http://kemu.test/air.php/orders/3', false],
+    ['the site on another port', 'https://kemu.test:8443/air.php/orders/3', false],
   ])('%s: stored as last visited = %s', async (_name, url, stored) => {
     await createPage();
     await state._onPageFinished(url);

@@ -109,6 +109,88 @@ describe('the version check', () => {
   });
 });
 
+/** A document that reads as `{"latestVersionCode":8,"notes":…}`, padded to exactly `bytes` bytes of UTF-8. */
+function documentOf(bytes: number, filler: string): string {
+  const head = '{"latestVersionCode":8,"notes":"';
+  const tail = '"}';
+  const fill = bytes - head.length - tail.length;
+  const size = Buffer.byteLength(filler);
+  return head + filler.repeat(Math.floor(fill / size)) + 'a'.repeat(fill % size) + tail;
+}
+
+describe('the size of the version document', () => {
+  it.each([
+    ['exactly 64 KiB', true, documentOf(65536, 'a')],
+    ['exactly 64 KiB of Hangul', true, documentOf(65536, '강')],
+    ['exactly 64 KiB with characters beyond the BMP', true, documentOf(65536, '😀')],
+    ['one byte beyond', false, documentOf(65537, 'a')],
+    ['fewer characters than 64 Ki, but more bytes', false, documentOf(65537, '강')],
+    ['16 MB', false, documentOf(16 * 1024 * 1024, 'a')],
+  ])('%s: dialog = %s', async (_name, shown, body) => {
+    await check(body);
+    expect(openModalCount()).toBe(shown ? 1 : 0);
+    expect(p.log.lines.filter((l) => l.startsWith(FAILED))).toHaveLength(shown ? 0 : 1);
+  });
+
+  it('a document too large is refused before it is read', async () => {
+    // Not JSON either: the size is what it is refused for.
+    await check(`<html>${'a'.repeat(65536)}`);
+    expect(p.log.lines).toContain(
+      '[VersionCheck] 버전 체크 실패: VersionDocumentError: the version document is larger than 65536 bytes',
+    );
+    expect(p.log.lines.some((l) => l.startsWith('[VersionCheck] 서버 빌드번호'))).toBe(false);
+  });
+});
+
+describe('the address the update button opens', () => {
+  const REFUSED = '[VersionCheck] https가 아닌 다운로드 주소는 열지 않습니다: ';
+  it.each([
+    ['plain http', 'http://kemu.test/build/app-release.apk'],
+    ['a script', 'javascript:alert(1)'],
+    ['a device file', 'file:///sdcard/Download/k.apk'],
+    ['an intent', 'intent://kemu.test/k.apk#Intent;scheme=https;end'],
+    ['content of another app', 'content://downloads/public_downloads/1'],
+    ['a store link', 'market://details?id=kr.kemu.app'],
+    ['https only in the middle', 'x-https://kemu.test/k.apk'],
+  ])('%s opens nothing and logs one line', async (_name, apkUrl) => {
+    p.urlLauncher.launchable = () => true;
+    await check(JSON.stringify({ latestVersionCode: 8, apkUrl }));
+    await act(async () => fireEvent.press(screen.getByText('업데이트')));
+    expect(p.urlLauncher.calls).toEqual([]);
+    expect(p.log.lines.filter((l) => l.startsWith('[VersionCheck] ') && l.includes('다운로드'))).toEqual([
+      `${REFUSED}${apkUrl}`,
+    ]);
+  });
+
+  it.each([
+    ['an https address', 'https://kemu.test/build/app-release.apk'],
+    ['an https address of another host', 'https://cdn.kemu.test/k.apk'],
+    ['the scheme in capitals', 'HTTPS://kemu.test/k.apk'],
+  ])('control: %s is opened', async (_name, apkUrl) => {
+    p.urlLauncher.launchable = () => true;
+    await check(JSON.stringify({ latestVersionCode: 8, apkUrl }));
+    await act(async () => fireEvent.press(screen.getByText('업데이트')));
+    expect(p.urlLauncher.launched).toEqual([apkUrl]);
+  });
+
+  it.each([
+    ['missing', '{"latestVersionCode":8}'],
+    ['null', '{"latestVersionCode":8,"apkUrl":null}'],
+  ])('the default address where the field is %s', async (_name, body) => {
+    p.urlLauncher.launchable = () => true;
+    await check(body);
+    await act(async () => fireEvent.press(screen.getByText('업데이트')));
+    expect(p.urlLauncher.launched).toEqual(['https://kemu.test/build/app-release.apk']);
+  });
+
+  it('an empty address is not the default: it opens nothing', async () => {
+    p.urlLauncher.launchable = () => true;
+    await check('{"latestVersionCode":8,"apkUrl":""}');
+    await act(async () => fireEvent.press(screen.getByText('업데이트')));
+    expect(p.urlLauncher.calls).toEqual([]);
+  });
+});
+
 describe('installed build number', () => {
   it.each([
     ['7', 7],

@@ -104,6 +104,45 @@ describe("a page's script policy lets the preview's own scripts run, and nothing
       'img-src *; frame-ancestors *',
       'img-src *; frame-ancestors *',
     ],
+    // A nonce would switch 'unsafe-inline' off for the page's own inline scripts.
+    ["'unsafe-inline' is left as it is", "script-src 'self' 'unsafe-inline'", "script-src 'self' 'unsafe-inline'"],
+    ["'unsafe-inline' in capitals", "script-src 'UNSAFE-INLINE'", "script-src 'UNSAFE-INLINE'"],
+    ["'unsafe-inline' of default-src", "default-src 'unsafe-inline'", "default-src 'unsafe-inline'"],
+    [
+      "'unsafe-inline' that the page's nonce switches off",
+      "script-src 'unsafe-inline' 'nonce-P'",
+      "script-src 'unsafe-inline' 'nonce-P' 'nonce-N'",
+    ],
+    [
+      "'unsafe-inline' that a hash switches off",
+      "script-src 'unsafe-inline' 'sha256-abc='",
+      "script-src 'unsafe-inline' 'sha256-abc=' 'nonce-N'",
+    ],
+    [
+      "'unsafe-inline' that 'strict-dynamic' switches off",
+      "script-src 'unsafe-inline' 'strict-dynamic' https:",
+      "script-src 'unsafe-inline' 'strict-dynamic' https: 'nonce-N'",
+    ],
+    [
+      'script-src-elem decides for script elements over script-src',
+      "script-src 'self'; script-src-elem 'self' 'unsafe-inline'",
+      "script-src 'self'; script-src-elem 'self' 'unsafe-inline'",
+    ],
+    [
+      'only the deciding directive gains the nonce',
+      "script-src 'unsafe-inline'; script-src-elem 'self'",
+      "script-src 'unsafe-inline'; script-src-elem 'self' 'nonce-N'",
+    ],
+    [
+      'script-src decides over default-src',
+      "default-src 'self'; script-src 'self' 'unsafe-inline'",
+      "default-src 'self'; script-src 'self' 'unsafe-inline'",
+    ],
+    [
+      "Trusted Types are named under 'unsafe-inline' too",
+      "script-src 'unsafe-inline'; require-trusted-types-for 'script'; trusted-types app",
+      "script-src 'unsafe-inline'; require-trusted-types-for 'script'; trusted-types app kemu-preview",
+    ],
   ])('%s', (_name, policy, widened) => {
     expect(allowPreviewScripts(policy, 'N')).toBe(widened);
   });

@@ -4,6 +4,7 @@ import type { LocalNotification, NotificationChannelSettings } from '../platform
 import type { RemoteMessage, Subscription } from '../platform/messaging';
 import type { PermissionStatus } from '../platform/permissions';
 import { PrefKey } from '../preference_keys';
+import { currentStoreSession } from '../store_session';
 
 // Push messages become system notifications: in the foreground (the messaging client
 // shows none then) through FcmService, in the background through the handler below.
@@ -74,6 +75,7 @@ export class FcmService {
   private static tokenRefresh: Subscription | null = null;
 
   static async init(): Promise<void> {
+    const session = currentStoreSession();
     try {
       if (platform.firebase.apps().length === 0) {
         log('Firebase not initialized! FcmService cannot start.');
@@ -83,7 +85,8 @@ export class FcmService {
       // asking; the permission service shows the system prompt where there is one.
       const outcome = fcmPermissionOf(await platform.permissions.request('notification'));
       const prefs = await platform.preferences.open();
-      await prefs.setString(PrefKey.fcmPermission, outcome);
+      // The answer belongs to whoever was signed in when it was asked for.
+      if (session()) await prefs.setString(PrefKey.fcmPermission, outcome);
       if (outcome !== 'authorized') return;
 
       await FcmService._setupForegroundNotifications();

@@ -1,5 +1,6 @@
 import { appRouter } from '../../app_router';
 import { platform } from '../platform';
+import { endStoreSession } from '../store_session';
 
 /**
  * Signs out, empties the preference store and, while the caller's screen is still
@@ -8,6 +9,7 @@ import { platform } from '../platform';
  */
 export async function logout(stillShown: () => boolean): Promise<void> {
   await platform.auth.signOut();
+  endStoreSession();
   const prefs = await platform.preferences.open();
   await prefs.clear();
   if (stillShown()) await appRouter.go('/login');

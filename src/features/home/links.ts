@@ -1,6 +1,7 @@
 import { config } from '../../config';
 import { log, platform } from '../../core/platform';
 import type { NavigationDecision } from '../../core/platform/web_view/contract';
+import { assertHandOverSafe, isHandOverSafe, schemeItemRefusal } from './hand_over';
 
 // The link decision of the shell page: links to other apps never open inside the
 // web view. The decision is answered at once (the web view cannot wait for it); the
@@ -76,6 +77,7 @@ async function launchOtherApp(url: string): Promise<void> {
   try {
     log(`[MapLink] 외부 앱 링크 처리 시도: ${url}`);
     const uri = parseUri(url);
+    assertHandOverSafe(uri);
     if (await platform.urlLauncher.canLaunch(uri)) {
       await platform.urlLauncher.launch(uri, 'externalApplication');
     } else {
@@ -95,6 +97,7 @@ export async function _handleMapOrCustomUrl(url: string): Promise<void> {
       return;
     }
     const uri = parseUri(url);
+    assertHandOverSafe(uri);
     if (await launcher.canLaunch(uri)) {
       await launcher.launch(uri, 'externalApplication');
       return;
@@ -146,7 +149,10 @@ export async function _handleIntentUrl(url: string): Promise<void> {
     const items = parseIntentItems(pieces[1] ?? '');
     const rest = (pieces[0] ?? '').slice(INTENT_PREFIX.length);
 
-    if (items.scheme) {
+    // A refused scheme item is an app that cannot be launched: the fallback and the package follow.
+    const refused = items.scheme ? schemeItemRefusal(items.scheme) : null;
+    if (refused) log(`[MapLink] 안드로이드 인텐트 URL 분석 및 실행 실패: ${refused}`);
+    if (items.scheme && !refused) {
       const nativeUrl = `${items.scheme}://${rest}`;
       log(`[MapLink] 복구된 네이티브 스키마 실행 시도: ${nativeUrl}`);
       const uri = parseUri(nativeUrl);
@@ -157,7 +163,7 @@ export async function _handleIntentUrl(url: string): Promise<void> {
     }
 
     const fallback = items.browserFallbackUrl;
-    if (fallback && isWebAddress(fallback)) {
+    if (fallback && isWebAddress(fallback) && isHandOverSafe(fallback, true)) {
       log(`[MapLink] 앱 미설치 상태. 브라우저 대체 주소 이동: ${fallback}`);
       await launcher.launch(parseUri(fallback), 'externalApplication');
       return;

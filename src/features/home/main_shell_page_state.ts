@@ -19,6 +19,7 @@ import type {
 import { PrefKey } from '../../core/preference_keys';
 import { ScreenState } from '../../core/screen_state';
 import { FcmService } from '../../core/services/fcm_service';
+import { currentStoreSession } from '../../core/store_session';
 import { handleBack } from './back_button';
 import { isBottomNavShown, NAV_TABS } from './bottom_nav';
 import { type BridgePage, handleBridgeMessage } from './bridge';
@@ -29,7 +30,7 @@ import { hideSiteNavigationScript, loginDetectionScript, navigateScript, type Pa
 import { showPermissionSheet } from './permission_sheet';
 import { handleCameraAndGPS, handleGetCurrentPosition } from './position_photo_actions';
 import { handlePushBridgeMessage, injectFcmToken } from './push_bridge';
-import { isOnSiteHost, isSiteOrigin } from './site_pages';
+import { isSiteOrigin } from './site_pages';
 import { checkVersionUpdate } from './version_update';
 
 /** A URL with any of these in its lower-case form is not reopened at the next start. */
@@ -74,6 +75,8 @@ export class _MainShellPageState extends ScreenState implements BridgePage {
   /** The section a tap on another host's page asked for, shown once the site's page has loaded. */
   private tabAfterLoad: PageKey | null = null;
   private readonly fileChooser = new FileChooser(() => this.mounted);
+  /** Ends with a successful sign-out: a page finishing during the fade to "/login" is not remembered. */
+  private readonly storeSession = currentStoreSession();
 
   override initState(): void {
     FcmService.init().catch((e: unknown) => log(`MainShellPage FCM Error: ${describe(e)}`));
@@ -140,8 +143,9 @@ export class _MainShellPageState extends ScreenState implements BridgePage {
     try {
       const prefs = await platform.preferences.open();
       const stored = prefs.getString(PrefKey.lastVisitedUrl);
-      // A page of another host reopened at start would leave the technician outside the site.
-      const url = stored == null || !stored.startsWith('http') || !isOnSiteHost(stored) ? config.entryUrl : stored;
+      // Only the site's own origin is reopened: a page of another host, or the site's host
+      // over plain http or another port, would become the first page of the next start.
+      const url = stored == null || !stored.startsWith('http') || !isSiteOrigin(stored) ? config.entryUrl : stored;
       log(`[WebView] 초기 로딩 URL: ${url}`);
       await this._controller.loadRequest(url);
     } catch (e) {
@@ -225,7 +229,7 @@ export class _MainShellPageState extends ScreenState implements BridgePage {
       this._isLoading = false;
       this._currentUrl = url;
     });
-    if (url.startsWith('http') && isOnSiteHost(url) && !LOGIN_WORDS.some((w) => url.toLowerCase().includes(w))) {
+    if (url.startsWith('http') && isSiteOrigin(url) && !LOGIN_WORDS.some((w) => url.toLowerCase().includes(w))) {
       void this._rememberUrl(url);
     }
     try {
@@ -245,6 +249,7 @@ export class _MainShellPageState extends ScreenState implements BridgePage {
   private async _rememberUrl(url: string): Promise<void> {
     try {
       const prefs = await platform.preferences.open();
+      if (!this.storeSession()) return;
       prefs
         .setString(PrefKey.lastVisitedUrl, url)
         .catch((e: unknown) => log(`[WebView] URL 백업 저장 실패: ${describe(e)}`));

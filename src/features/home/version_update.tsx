@@ -11,6 +11,8 @@ import { parseUri } from './links';
 // build is out, and offers it with a dialog whose button opens the download outside.
 
 export const VERSION_TIMEOUT_MS = 5000;
+/** A real document is about 125 characters; anything this large is refused before it is read. */
+export const VERSION_DOCUMENT_MAX_BYTES = 64 * 1024;
 // The site's origin is https in every build but the browser preview's (loopback http).
 export const versionDocumentUrl = (): string => `${config.siteOrigin}/version.json`;
 
@@ -44,8 +46,31 @@ const flag = (v: JsonValue) => (typeof v === 'boolean' ? v : undefined);
 /** Whole numbers only as written: 8 is one, 8.0 and 8e0 are not. */
 const integer = exactInteger;
 
+/** Whether the text's UTF-8 form is longer than `limit` bytes, without encoding it. */
+export function exceedsUtf8Bytes(text: string, limit: number): boolean {
+  // Every code unit is at least one byte.
+  if (text.length > limit) return true;
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) bytes += 1;
+    else if (c < 0x800) bytes += 2;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        bytes += 4;
+        i++;
+      } else bytes += 3;
+    } else bytes += 3;
+  }
+  return bytes > limit;
+}
+
 /** Reads the four fields with their defaults; anything else about the body throws. */
 export function readVersionDocument(body: string): VersionDocument {
+  if (exceedsUtf8Bytes(body, VERSION_DOCUMENT_MAX_BYTES)) {
+    throw new VersionDocumentError(`the version document is larger than ${VERSION_DOCUMENT_MAX_BYTES} bytes`);
+  }
   const doc = parseJson(body);
   if (!isJsonObject(doc)) throw new VersionDocumentError('the version document is not a JSON object');
   return {
@@ -81,9 +106,19 @@ export async function checkVersionUpdate(page: { readonly mounted: boolean }): P
   }
 }
 
+/** The download goes to a browser over https; the preview's loopback site is served over its own scheme. */
+function isDownloadScheme(url: string): boolean {
+  const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url)?.[1]?.toLowerCase();
+  return scheme === 'https' || scheme === config.siteOrigin.slice(0, config.siteOrigin.indexOf(':')).toLowerCase();
+}
+
 async function openDownload(apkUrl: string): Promise<void> {
   try {
     const uri = parseUri(apkUrl);
+    if (!isDownloadScheme(uri)) {
+      log(`[VersionCheck] https가 아닌 다운로드 주소는 열지 않습니다: ${apkUrl}`);
+      return;
+    }
     if (await platform.urlLauncher.canLaunch(uri)) await platform.urlLauncher.launch(uri, 'externalApplication');
   } catch (e) {
     log(`[VersionCheck] 다운로드 주소 실행 실패: ${String(e)}`);
