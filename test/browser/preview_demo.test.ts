@@ -59,8 +59,9 @@ const bar = () => page.getByText('케무마켓');
 const backControl = () => page.locator('#kemu-back');
 
 /** A fresh phone, started up to the dashboard with the native bar. */
-async function startToDashboard(permissions?: string[]): Promise<Frame> {
+async function startToDashboard(permissions?: string[], prepare?: () => Promise<unknown>): Promise<Frame> {
   ({ context, page } = await openPhone(run, permissions));
+  await prepare?.();
   await page.goto(`${run.stack.appOrigin}/`);
   await page.clock.pauseAt(Date.now() + 60_000);
   await advance(1_500);
@@ -186,14 +187,11 @@ describe('the features, tapped on their pages', () => {
     );
     expect(await frame.locator('#photos img').count()).toBe(kept);
     // The bytes came through whole: the browser draws them.
-    const widths = await frame.locator('#photos img').evaluateAll((imgs) =>
-      Promise.all(
-        imgs.map(async (i) => {
-          await (i as HTMLImageElement).decode();
-          return (i as HTMLImageElement).naturalWidth;
-        }),
-      ),
-    );
+    const widths = await frame
+      .locator('#photos img')
+      .evaluateAll((imgs) =>
+        Promise.all(imgs.map((i) => (i as HTMLImageElement).decode().then(() => (i as HTMLImageElement).naturalWidth))),
+      );
     expect(widths.every((w) => w > 0)).toBe(true);
     if (kept > 1) await shot('05-photos-gallery');
   });
@@ -290,13 +288,23 @@ describe('the features, tapped on their pages', () => {
     ['a telephone link', '#link-tel', 'tel:010-1234-5678'],
     ['an SMS link', '#link-sms', 'sms:010-1234-5678?body=%EB%8F%84%EC%B0%A9'],
     ['a mail link', '#link-mailto', 'mailto:help@kemu.test'],
-  ])('links: %s goes to the browser, not into the frame', async (_name, selector, url) => {
-    const frame = await tapTo(await startToDashboard(), '#demo-links', '/demo_links.html');
-    const opened = context.waitForEvent('page');
+  ])('links: %s is handed to the browser, not loaded in the frame', async (_name, selector, url) => {
+    // What the app hands the browser: a new window for the link (the browser passes it on).
+    const dashboard = await startToDashboard(undefined, () =>
+      page.addInitScript((appOrigin) => {
+        if (location.origin !== appOrigin) return;
+        const opened: string[] = [];
+        const open = window.open.bind(window);
+        Object.assign(window, { __opened: opened });
+        window.open = (target?: string | URL, ...rest: [string?, string?]) => {
+          opened.push(String(target));
+          return open(target, ...rest);
+        };
+      }, run.stack.appOrigin),
+    );
+    const frame = await tapTo(dashboard, '#demo-links', '/demo_links.html');
     await frame.click(selector);
-    const popup = await opened;
-    expect(popup === page).toBe(false);
-    expect(await popup.evaluate(() => location.href).catch(() => url)).toMatch(/^(tel|sms|mailto|about):/);
+    await page.waitForFunction((u) => (window as unknown as { __opened: string[] }).__opened.includes(u), url);
     expect(new URL(frame.url()).pathname).toBe('/demo_links.html');
   });
 
@@ -382,15 +390,21 @@ describe('the back control', () => {
     await bar().waitFor();
   });
 
-  it('closes the file sheet, and the input gets no files', async () => {
+  it('closes the file sheet while it is still sliding in; the input gets no files and asks again at the next tap', async () => {
     const frame = await tapTo(await startToDashboard(), '#demo-files', '/demo_files.html');
+    // The opening animation held at its start: a press before its end counts, as on a device.
+    await page.addStyleTag({ content: '* { animation-play-state: paused !important; }' });
     await frame.click('#single');
     const sheet = page.getByTestId('file-choice-sheet');
     await advanceUntilVisible(sheet);
     await backControl().click();
     await advance(400);
     await sheet.waitFor({ state: 'detached' });
-    expect(await resultLine(frame, '고르지')).toBe('파일을 고르지 않았습니다.');
+    expect(await frame.locator('#single').evaluate((i) => (i as HTMLInputElement).files?.length)).toBe(0);
+    // The request was answered (with nothing): the next tap asks again.
+    await frame.click('#single');
+    await advanceUntilVisible(sheet);
+    expect(run.stack.site.received('change')).toEqual([]);
   });
 
   it('closes the intro dialog of a first start', async () => {
@@ -488,7 +502,8 @@ describe('signing in', () => {
       await page.getByTestId('login-screen').waitFor();
       await advance(400);
       await page.getByTestId('phone-field').fill(phone);
-      await page.getByTestId('agree-box').click();
+      // The agreement is kept for the app's run: only the first sign-in ticks it.
+      if (round === 0) await page.getByTestId('agree-box').click();
       await advance(100);
       if (round === 0) await shot('16-login');
       await page.getByTestId('request-button').click();
