@@ -45,7 +45,10 @@ export function previewBuildEnv(ports: PreviewPorts): Record<string, string> {
   };
 }
 
-/** Builds the web bundle into `appDir` (offline; 26 to 34 s measured on a loaded 4-core machine). */
+/**
+ * Builds the web bundle into `appDir`, offline. Measured on a shared, loaded machine: 26 to
+ * 39 s; the Auth emulator's start beside it took 42 to 53 s there.
+ */
 export function buildPreviewApp(appDir: string, ports: PreviewPorts): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', appDir], {
