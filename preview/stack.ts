@@ -1,9 +1,10 @@
 import { spawn } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
-import { type SiteServer, startSite } from '../site/server';
+import { type SiteOptions, type SiteServer, startSite } from '../site/server';
 import { type AuthEmulator, EMULATOR_PROJECT_ID, startAuthEmulator } from '../test/support/auth_emulator';
 import { type Preview, startPreview } from './server';
+import { type SmsCodePrinter, startSmsCodePrinter } from './sms_codes';
 
 // Everything `npm start` runs, in one place, so the end-to-end tests run the same.
 
@@ -24,11 +25,13 @@ export interface PreviewStack {
   readonly site: SiteServer;
   /** Firebase's Auth emulator, which the app's phone sign-in reaches; null when not started. */
   readonly authEmulator: AuthEmulator | null;
+  /** The emulator's codes, printed as they are "sent"; null without the emulator. */
+  readonly smsCodes: SmsCodePrinter | null;
   readonly preview: Preview;
   /** Takes the stand-in site down, as a site that cannot be reached. */
   stopSite(): Promise<void>;
-  /** Brings it back on the same port. */
-  startSite(): Promise<void>;
+  /** Brings it back on the same port, with the stack's site settings or the ones given. */
+  startSite(settings?: SiteSettings): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -42,7 +45,10 @@ export function previewBuildEnv(ports: PreviewPorts): Record<string, string> {
   };
 }
 
-/** Builds the web bundle into `appDir` (offline, about 20 s). */
+/**
+ * Builds the web bundle into `appDir`, offline. Measured on a shared, loaded machine: 26 to
+ * 39 s; the Auth emulator's start beside it took 42 to 53 s there.
+ */
 export function buildPreviewApp(appDir: string, ports: PreviewPorts): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', appDir], {
@@ -85,7 +91,13 @@ export interface PreviewStackOptions {
   ports: PreviewPorts;
   /** Start the Auth emulator too (default true). */
   authEmulator?: boolean;
+  /** Where each SMS code's line goes (besides `smsCodes.lines()`). */
+  printSmsCode?: (line: string) => void;
+  site?: SiteSettings;
 }
+
+/** What `npm start` may set on the stand-in site. */
+export type SiteSettings = Omit<SiteOptions, 'port' | 'tls'>;
 
 export async function startPreviewStack(options: PreviewStackOptions): Promise<PreviewStack> {
   let emulator: AuthEmulator | null = null;
@@ -101,7 +113,7 @@ export async function startPreviewStack(options: PreviewStackOptions): Promise<P
   }
   let site: SiteServer | null;
   try {
-    site = await startSite();
+    site = await startSite(options.site);
   } catch (e) {
     await emulator?.stop();
     throw e;
@@ -120,6 +132,8 @@ export async function startPreviewStack(options: PreviewStackOptions): Promise<P
     await emulator?.stop();
     throw e;
   }
+  const smsCodes =
+    emulator && startSmsCodePrinter(emulator.verificationCodes.bind(emulator), options.printSmsCode ?? (() => {}));
   const stopSite = async () => {
     const s = site;
     site = null;
@@ -138,12 +152,14 @@ export async function startPreviewStack(options: PreviewStackOptions): Promise<P
       return site;
     },
     authEmulator: emulator,
+    smsCodes,
     preview,
     stopSite,
-    startSite: async () => {
-      site ??= await startSite({ port: upstreamPort });
+    startSite: async (settings = options.site) => {
+      site ??= await startSite({ ...settings, port: upstreamPort });
     },
     close: async () => {
+      smsCodes?.stop();
       await preview.close();
       await stopSite();
       await emulator?.stop();

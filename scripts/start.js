@@ -7,10 +7,13 @@
 //   KEMU_PREVIEW_PORT        the app's port (8090)
 //   KEMU_PREVIEW_SITE_PORT   the site's port in the preview (8091)
 //   KEMU_AUTH_EMULATOR_PORT  the Auth emulator's port (9099)
+//   KEMU_PREVIEW_UPDATE      what the site's version document announces: off (default),
+//                            optional (a newer build, with "나중에") or required
 require('../preview/register_ts');
 
 const path = require('node:path');
 const { buildPreviewApp, PROJECT_ROOT, startPreviewStack } = require('../preview/stack');
+const { updateFromEnv } = require('../site/server');
 
 function port(name, fallback) {
   const value = Number(process.env[name] || fallback);
@@ -26,7 +29,13 @@ async function main() {
   };
   const appDir = path.join(PROJECT_ROOT, '.preview', 'app');
   // The servers first: a port that is taken fails at once, not after the build.
-  const stack = await startPreviewStack({ appDir, ports });
+  const stack = await startPreviewStack({
+    appDir,
+    ports,
+    site: { update: updateFromEnv(process.env) },
+    // No SMS leaves the machine: the codes the Auth emulator "sent" are printed here.
+    printSmsCode: (line) => process.stdout.write(`${line}\n`),
+  });
   process.stdout.write('케무 미리보기: 웹 번들을 만드는 중…\n');
   try {
     await buildPreviewApp(appDir, ports);
@@ -35,22 +44,10 @@ async function main() {
     throw e;
   }
   process.stdout.write(`\n케무 미리보기: ${stack.appOrigin}/\n(Ctrl-C로 멈춥니다)\n`);
-  // No SMS leaves the machine: the codes the Auth emulator "sent" are printed here.
-  let printed = 0;
-  const codes = setInterval(() => {
-    stack.authEmulator?.verificationCodes().then(
-      (all) => {
-        for (const c of all.slice(printed)) process.stdout.write(`인증번호 ${c.phoneNumber}: ${c.code}\n`);
-        printed = Math.max(printed, all.length);
-      },
-      () => {},
-    );
-  }, 1000);
   let stopping = false;
   const stop = () => {
     if (stopping) return;
     stopping = true;
-    clearInterval(codes);
     stack.close().then(
       () => process.exit(0),
       () => process.exit(1),

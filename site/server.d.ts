@@ -51,4 +51,16 @@ export interface SiteServer {
   close(): Promise<void>;
 }
 
-export function startSite(options?: { port?: number; tls?: SiteTls }): Promise<SiteServer>;
+/** What the version document announces: no newer build, a newer one, a newer one that is required. */
+export type SiteUpdate = 'off' | 'optional' | 'required';
+
+export interface SiteOptions {
+  port?: number;
+  tls?: SiteTls;
+  update?: SiteUpdate;
+}
+
+export function startSite(options?: SiteOptions): Promise<SiteServer>;
+
+/** KEMU_PREVIEW_UPDATE: "off" when unset or empty; throws on a value it does not know. */
+export function updateFromEnv(env: Record<string, string | undefined>): SiteUpdate;

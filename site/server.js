@@ -43,12 +43,26 @@ function fileFor(pathname) {
   return /^[a-z0-9_-]+\.(html|js|css|png)$/.test(name) ? name : null;
 }
 
-function versionDocument(host) {
+// What the version document announces: the build the app has (nothing to offer), or a
+// newer one, which may be required. `npm start` picks it with KEMU_PREVIEW_UPDATE.
+const UPDATES = ['off', 'optional', 'required'];
+
+/** The update setting from the environment: "off" when unset or empty; anything else unknown fails. */
+function updateFromEnv(env) {
+  const raw = env.KEMU_PREVIEW_UPDATE;
+  if (raw === undefined || raw === '') return 'off';
+  if (!UPDATES.includes(raw)) throw new Error(`KEMU_PREVIEW_UPDATE must be one of ${UPDATES.join(', ')}, not ${raw}`);
+  return raw;
+}
+
+function versionDocument(scheme, host, update) {
+  const newer = update === 'optional' || update === 'required';
   return JSON.stringify({
-    latestVersionName: '1.0.0',
-    latestVersionCode: 1,
-    apkUrl: `https://${host}/build/app-release.apk`,
-    updateRequired: false,
+    latestVersionName: newer ? '1.1.0' : '1.0.0',
+    latestVersionCode: newer ? 2 : 1,
+    // The host the request came to and the scheme it came over, so that the link loads there.
+    apkUrl: `${scheme}://${host}/build/app-release.apk`,
+    updateRequired: update === 'required',
   });
 }
 
@@ -64,8 +78,11 @@ function readBody(req) {
 /**
  * Starts the site on 127.0.0.1, over TLS when `options.tls` holds a key and a
  * certificate. The host a request was made to is its Host header (or "x-kemu-host").
+ * `options.update` is what the version document announces (see `updateFromEnv`).
  */
 function startSite(options = {}) {
+  const update = options.update ?? 'off';
+  if (!UPDATES.includes(update)) throw new Error(`unknown update setting ${update}`);
   const records = [];
   const requests = [];
   const overrides = new Map();
@@ -139,9 +156,19 @@ function startSite(options = {}) {
       return;
     }
 
+    if (url.pathname === '/__hold') {
+      // Answers after the asked time (at most 3 s): a page's synchronous request to it
+      // holds the page for that long, whatever the page's clocks say.
+      const ms = Math.min(Math.max(Number(url.searchParams.get('ms')) || 0, 0), 3000);
+      setTimeout(() => {
+        res.writeHead(204, { 'cache-control': 'no-store' });
+        res.end();
+      }, ms);
+      return;
+    }
     if (url.pathname === '/version.json') {
       res.writeHead(200, { 'content-type': TYPES['.json'], 'cache-control': 'no-store' });
-      res.end(versionDocument(host || 'localhost'));
+      res.end(versionDocument(options.tls ? 'https' : 'http', host || 'localhost', update));
       return;
     }
     if (url.pathname === '/build/app-release.apk') {
@@ -216,10 +243,10 @@ function startSite(options = {}) {
   });
 }
 
-module.exports = { startSite };
+module.exports = { startSite, updateFromEnv };
 
 if (require.main === module) {
-  startSite({ port: Number(process.argv[2]) || 8080 }).then((s) => {
+  startSite({ port: Number(process.argv[2]) || 8080, update: updateFromEnv(process.env) }).then((s) => {
     process.stdout.write(`stand-in site on ${s.origin}/air.php\n`);
   });
 }

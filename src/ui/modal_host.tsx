@@ -1,5 +1,5 @@
-import { type ReactNode, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { colors } from './colors';
 
 /** An open dialog or sheet, as its opener sees it. */
@@ -89,8 +89,29 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
+/**
+ * In a browser the back key arrives as an Escape key-up on the document. React Native
+ * Web's modal takes it only once its opening animation has ended, and until then the
+ * press reached the page under it; a device's dialog takes it at once. So the top modal
+ * takes it here, before anything else hears it.
+ */
+function useBrowserBackClosesTopModal(): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const onKey = (e: KeyboardEvent) => {
+      const top = entries[entries.length - 1];
+      if (e.key !== 'Escape' || !top) return;
+      e.stopPropagation();
+      top.close();
+    };
+    document.addEventListener('keyup', onKey, true);
+    return () => document.removeEventListener('keyup', onKey, true);
+  }, []);
+}
+
 /** Draws the open modals, newest on top; rendered once by the app root. */
 export function ModalHost() {
+  useBrowserBackClosesTopModal();
   const open = useSyncExternalStore(subscribe, () => entries);
   return (
     <>

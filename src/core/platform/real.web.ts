@@ -14,6 +14,7 @@ import { browserLocation } from './location.web';
 import { consoleLog } from './log';
 import { browserMessaging } from './messaging.web';
 import { browserPermissions } from './permissions.web';
+import { keepSelectionLimit } from './picker_limit.web';
 import { createAsyncStoragePreferences } from './preferences';
 import { browserSystem } from './system.web';
 import { browserUrlLauncher } from './url_launcher.web';
@@ -23,7 +24,8 @@ import { iframeWebViewPort } from './web_view/iframe_engine.web';
 /**
  * The browser preview's adapters; picked instead of real.ts by the web build. Where a
  * library works in the browser as it is (the store over browser storage, the image and
- * document pickers over a file input), the device's adapter serves unchanged.
+ * document pickers over a file input), the device's adapter serves, with what the
+ * browser's file input lacks added.
  */
 export function createRealPlatform(router: BackRouter, webView: WebViewPort = iframeWebViewPort): Platform {
   return {
@@ -45,7 +47,7 @@ export function createRealPlatform(router: BackRouter, webView: WebViewPort = if
     http: createFetchHttp(),
     auth: firebaseJsAuth,
     appInfo: buildConfigAppInfo,
-    imagePicker: expoImagePicker,
+    imagePicker: keepSelectionLimit(expoImagePicker),
     documentPicker: expoDocumentPicker,
   };
 }

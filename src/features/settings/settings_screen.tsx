@@ -85,9 +85,14 @@ function NotificationSwitch({
       onValueChange={onChange}
       trackColor={{ false: colors.greyD0, true: colors.brandGreen }}
       thumbColor={colors.white}
+      {...webActiveThumb}
     />
   );
 }
+
+// React Native Web draws a switch that is on with `activeThumbColor` (its own teal when
+// absent), not `thumbColor`; the prop is unknown to React Native's types and to Android.
+const webActiveThumb = { activeThumbColor: colors.white } as object;
 
 function LocationState() {
   const permission = useAtomValue(locationPermissionProvider);
