@@ -339,8 +339,9 @@ describe('web view hooks', () => {
     const first = state._onShowFileSelector(params);
     const second = state._onShowFileSelector(params);
     await expect(first).resolves.toEqual([]);
-    state._fileSelectorCompleter?.complete(['file:///data/a.jpg']);
-    await expect(second).resolves.toEqual(['file:///data/a.jpg']);
+    const chosen = { uri: 'file:///data/a.jpg', name: '현장 사진', mimeType: 'image/jpeg' };
+    state._fileSelectorCompleter?.complete([chosen]);
+    await expect(second).resolves.toEqual([chosen]);
   });
 
   it.each([
