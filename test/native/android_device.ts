@@ -41,10 +41,18 @@ export const POST_NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS';
 const SINCE_API: Record<string, number> = { [POST_NOTIFICATIONS]: 33, [READ_MEDIA_IMAGES]: 33 };
 
 /** Permissions the system asks about in one dialog. */
-const DIALOG_GROUPS: string[][] = [[FINE_LOCATION, COARSE_LOCATION]];
+const DIALOG_GROUPS: string[][] = [
+  [FINE_LOCATION, COARSE_LOCATION],
+  [READ_EXTERNAL_STORAGE, WRITE_EXTERNAL_STORAGE],
+];
 
-/** Declared with android:maxSdkVersion: from the next level on the app no longer holds them. */
-const MAX_SDK: Record<string, number> = { [READ_EXTERNAL_STORAGE]: 32, [WRITE_EXTERNAL_STORAGE]: 32 };
+/** Before Android 10 a storage permission is granted without a dialog once the other one is. */
+const SILENT_GROUPS: { group: string[]; belowApi: number }[] = [
+  { group: [READ_EXTERNAL_STORAGE, WRITE_EXTERNAL_STORAGE], belowApi: 29 },
+];
+
+/** Declared with android:maxSdkVersion (by our manifest plugin): from the next level on the app no longer holds them. */
+const MAX_SDK: Record<string, number> = require('../../plugins/with_android_manifest_extras.js').LEGACY_STORAGE_MAX_SDK;
 
 /** The permissions app.config.ts puts into the manifest (libraries' own entries that it blocks are gone). */
 export function ourManifest(): string[] {
@@ -127,6 +135,10 @@ export class AndroidDevice {
    * without a dialog; the rest are asked about, one dialog per group.
    */
   requestPermissions(permissions: readonly string[]): number[] {
+    for (const { group, belowApi } of SILENT_GROUPS) {
+      if (this.apiLevel >= belowApi || !group.some((g) => this.checkSelfPermission(g) === PERMISSION_GRANTED)) continue;
+      for (const p of permissions) if (group.includes(p) && this.declares(p)) this.states.set(p, 'granted');
+    }
     const askable = permissions.filter(
       (p) => this.declares(p) && this.exists(p) && !['granted', 'blocked'].includes(this.state(p)),
     );

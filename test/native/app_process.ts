@@ -12,5 +12,9 @@ export function startApp<T>(device: AndroidDevice, load: () => T): T {
   fresh.installDevice(device);
   const { Platform } = require('react-native') as typeof import('react-native');
   Object.defineProperty(Platform.constants, 'Version', { get: () => device.apiLevel, configurable: true });
+  // As the unit setup does for its own registry: the installed React Native version, not the preset's.
+  const { version } = jest.requireActual<{ version: string }>('react-native/package.json');
+  const [major, minor, patch] = version.split(/[.-]/).map(Number);
+  Object.assign(Platform.constants, { reactNativeVersion: { major, minor, patch, prerelease: undefined } });
   return load();
 }

@@ -28,6 +28,9 @@ function missingPermission(permission: 'READ' | 'WRITE'): Error {
   return codedError(codeOf('InvalidPermissionException'), `Missing '${permission}' permission for accessing the file.`);
 }
 
+/** Test control: the next base64() answers this raw value instead (an Error rejects). */
+export const fileSystemOverrides: { base64: (() => unknown) | null } = { base64: null };
+
 class FileSystemFile {
   readonly uri: string;
   constructor(uri: string) {
@@ -74,6 +77,13 @@ class FileSystemFile {
     return Buffer.from(this.read()).toString('base64');
   }
   async base64(): Promise<string> {
+    const o = fileSystemOverrides.base64;
+    if (o) {
+      fileSystemOverrides.base64 = null;
+      const value = o();
+      if (value instanceof Error) throw value;
+      return value as string;
+    }
     return this.base64Sync();
   }
   bytesSync(): Uint8Array {
