@@ -247,6 +247,51 @@ describe('the location permission rule over the real adapter', () => {
   });
 });
 
+describe('the location permission screen across two app runs', () => {
+  /**
+   * The screen's modules load once (they are slow to load); a restart makes what a new process
+   * has: a new adapter (nothing in memory), a new preference store and a new screen. The
+   * library keeps no state of its own, so it can stay.
+   */
+  function screenApp(device: AndroidDevice) {
+    return startApp(device, () => {
+      const fakes = require('../fakes/platform_fakes') as typeof import('../fakes/platform_fakes');
+      const { createReactNativePermissions } = require('../../src/core/platform/permissions') as PermissionsModule;
+      const { _LocationPermissionScreenState } =
+        require('../../src/features/auth/location_permission_screen') as typeof import('../../src/features/auth/location_permission_screen');
+      const { LocationService } =
+        require('../../src/core/services/location_service') as typeof import('../../src/core/services/location_service');
+      return () => {
+        const platform = fakes.installFakePlatform({} as never);
+        Object.assign(platform, { permissions: createReactNativePermissions() });
+        const screen = new _LocationPermissionScreenState();
+        screen.mount();
+        return { platform, screen, LocationService };
+      };
+    });
+  }
+
+  it('refused for good, a logout, the next run: the first press opens the settings; granted there, location is usable', async () => {
+    const device = phone(35, {}, ['deny', 'deny']);
+    const start = screenApp(device);
+    let app = start();
+    await app.screen._requestPermission();
+    await app.screen._requestPermission();
+    expect(app.screen._isPermanentlyDenied).toBe(true);
+    await (await app.platform.preferences.open()).clear();
+
+    device.restartApp();
+    app = start();
+    await app.screen._requestPermission();
+    expect(app.screen._isPermanentlyDenied).toBe(true);
+    expect(device.settingsOpened).toEqual(['android.settings.APPLICATION_DETAILS_SETTINGS']);
+    expect(device.dialogs).toHaveLength(2);
+
+    device.setInSettings(FINE_LOCATION, true);
+    await expect(app.LocationService.requestPermission()).resolves.toBe(true);
+  });
+});
+
 describe('answers of a shape the adapter does not expect', () => {
   it.each<[string, string, () => unknown, 'status' | 'request']>([
     ['an unknown status', 'checkMultiple', () => ({ [FINE_LOCATION]: 'weird', [COARSE_LOCATION]: 'weird' }), 'status'],
