@@ -292,6 +292,71 @@ describe('the location permission screen across two app runs', () => {
   });
 });
 
+describe('the fake permission service answers as the adapter does', () => {
+  type Fake = import('../fakes/platform_fakes').FakePermissions;
+  type Step = 'status' | 'request';
+  // Each row: the same situation on the simulated phone (real adapter) and in the fake, then the same calls.
+  it.each<[string, Parameters<Fake['status']>[0], () => AndroidDevice, (f: Fake) => void, Step[]]>([
+    [
+      'never asked, allowed',
+      'camera',
+      () => phone(36, {}, ['allow']),
+      (f) => f.answers.set('camera', 'granted'),
+      ['status', 'request', 'status'],
+    ],
+    [
+      'refused for good at our request',
+      'location',
+      () => phone(36, bothLocation('refused'), ['deny']),
+      (f) => {
+        f.statuses.set('location', 'denied');
+        f.answers.set('location', 'permanentlyDenied');
+      },
+      ['status', 'request', 'status', 'request'],
+    ],
+    [
+      "blocked through another library's prompt",
+      'location',
+      () => phone(36, bothLocation('blocked')),
+      (f) => f.blockedUnseen.add('location'),
+      ['status', 'request', 'status'],
+    ],
+    [
+      'notifications below 13, switch off',
+      'notification',
+      () => {
+        const d = phone(32);
+        d.notificationsEnabled = false;
+        return d;
+      },
+      (f) => {
+        f.apiLevel = 32;
+        f.statuses.set('notification', 'denied');
+      },
+      ['status', 'request'],
+    ],
+    [
+      'notifications below 13, switch on',
+      'notification',
+      () => phone(32),
+      (f) => (f.apiLevel = 32),
+      ['status', 'request'],
+    ],
+  ])('%s', async (_name, role, device, arrange, steps) => {
+    const { permissions } = run(device());
+    const { FakePermissions } = jest.requireActual<typeof import('../fakes/platform_fakes')>('../fakes/platform_fakes');
+    const fake = new FakePermissions();
+    arrange(fake);
+    const real: string[] = [];
+    const faked: string[] = [];
+    for (const step of steps) {
+      real.push(await permissions[step](role));
+      faked.push(await fake[step](role));
+    }
+    expect(faked).toEqual(real);
+  });
+});
+
 describe('answers of a shape the adapter does not expect', () => {
   it.each<[string, string, () => unknown, 'status' | 'request']>([
     ['an unknown status', 'checkMultiple', () => ({ [FINE_LOCATION]: 'weird', [COARSE_LOCATION]: 'weird' }), 'status'],
