@@ -91,13 +91,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.RECORD_AUDIO',
         'android.permission.READ_MEDIA_IMAGES',
         'android.permission.READ_EXTERNAL_STORAGE',
+        // The image picker asks for it before the camera opens on Android 7–9, and fails without it.
+        'android.permission.WRITE_EXTERNAL_STORAGE',
         'android.permission.POST_NOTIFICATIONS',
       ],
-      blockedPermissions: [
-        'android.permission.ACCESS_BACKGROUND_LOCATION',
-        'android.permission.SYSTEM_ALERT_WINDOW',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
-      ],
+      blockedPermissions: ['android.permission.ACCESS_BACKGROUND_LOCATION', 'android.permission.SYSTEM_ALERT_WINDOW'],
     },
     // The browser preview: one page that runs the app, in Korean.
     web: { bundler: 'metro', output: 'single', lang: 'ko' },

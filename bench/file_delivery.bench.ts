@@ -63,7 +63,9 @@ export async function run(): Promise<void> {
         const peak = new Peak(cdp);
 
         // Through the controller and the shim, to the input.
-        await h.controller.setOnShowFileSelector(async () => [pathToFileURL(file).href]);
+        await h.controller.setOnShowFileSelector(async () => [
+          { uri: pathToFileURL(file).href, name: null, mimeType: null },
+        ]);
         peak.start();
         let started = process.hrtime.bigint();
         await h.page.click('#single');

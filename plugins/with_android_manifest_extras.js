@@ -13,9 +13,14 @@ const QUERIED_SCHEMES = ['tel', 'sms', 'mailto', 'nmap', 'kakaomap', 'tmap', 'ma
  */
 const QUERIED_PACKAGES = ['com.nhn.android.nmap', 'net.daum.android.map', 'com.skt.tmap.ku', 'com.android.vending'];
 
-/** Android 13 replaced it with READ_MEDIA_IMAGES. */
-const LEGACY_STORAGE_PERMISSION = 'android.permission.READ_EXTERNAL_STORAGE';
-const LEGACY_STORAGE_MAX_SDK = '32';
+/**
+ * Storage permissions only older Android versions use: Android 13 replaced reading with
+ * READ_MEDIA_IMAGES, and writing is asked for only by the camera below Android 10.
+ */
+const LEGACY_STORAGE_MAX_SDK = {
+  'android.permission.READ_EXTERNAL_STORAGE': 32,
+  'android.permission.WRITE_EXTERNAL_STORAGE': 32,
+};
 
 /** @type {import('expo/config-plugins').ConfigPlugin} */
 const withAndroidManifestExtras = (config) =>
@@ -30,9 +35,8 @@ const withAndroidManifestExtras = (config) =>
     manifest.queries = [...(manifest.queries ?? []), { package: packages, intent: intents }];
 
     for (const permission of manifest['uses-permission'] ?? []) {
-      if (permission.$['android:name'] === LEGACY_STORAGE_PERMISSION) {
-        permission.$['android:maxSdkVersion'] = LEGACY_STORAGE_MAX_SDK;
-      }
+      const maxSdk = LEGACY_STORAGE_MAX_SDK[permission.$['android:name']];
+      if (maxSdk !== undefined) permission.$['android:maxSdkVersion'] = String(maxSdk);
     }
     return mod;
   });
@@ -40,3 +44,4 @@ const withAndroidManifestExtras = (config) =>
 module.exports = withAndroidManifestExtras;
 module.exports.QUERIED_SCHEMES = QUERIED_SCHEMES;
 module.exports.QUERIED_PACKAGES = QUERIED_PACKAGES;
+module.exports.LEGACY_STORAGE_MAX_SDK = LEGACY_STORAGE_MAX_SDK;

@@ -1,7 +1,12 @@
 import { act, render, waitFor } from '@testing-library/react-native';
 import { File } from 'expo-file-system';
 import { androidWebViewPort } from '../src/core/platform/web_view/android_engine';
-import type { NavigationDecision, NavigationDelegate, WebViewController } from '../src/core/platform/web_view/contract';
+import type {
+  ChosenFile,
+  NavigationDecision,
+  NavigationDelegate,
+  WebViewController,
+} from '../src/core/platform/web_view/contract';
 import { FILE_PIECE_BYTES, MAX_MESSAGE_LENGTH } from '../src/core/platform/web_view/shim_protocol';
 import { resetWebViewMock, type WebViewMockRef, webViewMock } from './mocks/react-native-webview';
 
@@ -12,6 +17,10 @@ jest.mock('../src/core/platform', () => ({ log: jest.fn() }));
 const logMock = jest.requireMock<{ log: jest.Mock }>('../src/core/platform').log;
 
 const SITE = 'https://site.example/air.php';
+
+/** A chosen file as the sheet answers it; a bare URI stands for a pick without name or type. */
+const chosen = (f: string | ChosenFile): ChosenFile =>
+  typeof f === 'string' ? { uri: f, name: null, mimeType: null } : f;
 
 type Handler = (event: unknown) => unknown;
 
@@ -493,9 +502,13 @@ describe('file inputs', () => {
     return { seen, step };
   }
 
-  async function ask(fields: Record<string, unknown>, uris: string[] | (() => Promise<string[]>)) {
+  async function ask(
+    fields: Record<string, unknown>,
+    uris: (string | ChosenFile)[] | (() => Promise<(string | ChosenFile)[]>),
+  ) {
     const controller = androidWebViewPort.createController();
-    const selector = jest.fn(typeof uris === 'function' ? uris : async () => uris);
+    const list = typeof uris === 'function' ? uris : async () => uris;
+    const selector = jest.fn(async () => (await list()).map(chosen));
     await controller.setOnShowFileSelector(selector);
     await mount(controller);
     const page = pageSide(controller);
@@ -575,20 +588,20 @@ describe('file inputs', () => {
 
   it('an answer that comes after the page moved on is not sent', async () => {
     disk['file:///late.jpg'] = bytes('late');
-    let answer!: (uris: string[]) => void;
+    let answer!: (files: ChosenFile[]) => void;
     const controller = androidWebViewPort.createController();
     await controller.setOnShowFileSelector(() => new Promise((r) => (answer = r)));
     await mount(controller);
     await post(sealed(controller, { __kemu: 'files', id: 7, multiple: false, accept: [] }));
     act(() => prop('onLoadStart')(nativeEvent({ url: 'https://site.example/next' })));
-    await act(async () => answer(['file:///late.jpg']));
+    await act(async () => answer([chosen('file:///late.jpg')]));
     expect(injected().filter((s) => s.includes('.piece(') || s.includes('.done('))).toEqual([]);
   });
 
   it('a page that gives the answer up stops the pieces', async () => {
     disk['file:///big.bin'] = new Uint8Array(FILE_PIECE_BYTES * 3);
     const controller = androidWebViewPort.createController();
-    await controller.setOnShowFileSelector(async () => ['file:///big.bin']);
+    await controller.setOnShowFileSelector(async () => [chosen('file:///big.bin')]);
     await mount(controller);
     await post(sealed(controller, { __kemu: 'files', id: 7, multiple: false, accept: [] }));
     await waitFor(() => expect(injected().some((s) => s.includes('.piece(7,0,0,'))).toBe(true));

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { appRouter, type RouteTable } from '../../src/app_router';
-import type { PermissionStatus } from '../../src/core/platform/permissions';
 import { PrefKey } from '../../src/core/preference_keys';
 import { FcmService } from '../../src/core/services/fcm_service';
 import { LocationPermissionScreen } from '../../src/features/auth/location_permission_screen';
 import { NotificationPermissionScreen } from '../../src/features/auth/notification_permission_screen';
+import type { AndroidPermissionStatus } from '../fakes/platform_fakes';
 import { Deferred, type FakePlatform } from '../fakes/platform_fakes';
 import { plainPage, renderRoutes, settle, withScreenTestFakes } from '../support/screen_harness';
 
@@ -38,7 +38,7 @@ describe('the notification permission screen', () => {
     expect(screen.getByText('나중에')).toBeTruthy();
   });
 
-  it.each<[string, string, PermissionStatus, string[][], string | undefined]>([
+  it.each<[string, string, AndroidPermissionStatus, string[][], string | undefined]>([
     ['"허용하기", the prompt allowed', '허용하기', 'granted', [['notification']], 'authorized'],
     ['"허용하기", the prompt refused', '허용하기', 'denied', [['notification']], 'denied'],
     ['"나중에": no prompt on this screen', '나중에', 'granted', [], undefined],
@@ -91,7 +91,7 @@ describe('the notification permission screen', () => {
 });
 
 describe('the location permission screen', () => {
-  async function openLocation(status?: PermissionStatus, answer?: PermissionStatus) {
+  async function openLocation(status?: AndroidPermissionStatus, answer?: AndroidPermissionStatus) {
     if (status) p.permissions.statuses.set('location', status);
     if (answer) p.permissions.answers.set('location', answer);
     await renderRoutes(ROUTES, '/location-permission');
@@ -108,9 +108,8 @@ describe('the location permission screen', () => {
     expect(inSettingsState()).toBe(false);
   });
 
-  it.each<[string, string, PermissionStatus | undefined, PermissionStatus | undefined]>([
+  it.each<[string, string, AndroidPermissionStatus | undefined, AndroidPermissionStatus | undefined]>([
     ['granted at the prompt', '/home', undefined, 'granted'],
-    ['limited (approximate) at the prompt', '/home', undefined, 'limited'],
     ['already granted', '/home', 'granted', undefined],
     ['refused at the prompt', '/location-permission', undefined, 'denied'],
   ])('%s: %s', async (_name, location, status, answer) => {
@@ -160,7 +159,7 @@ describe('the location permission screen', () => {
     expect(appRouter.locations).toEqual(['/location-permission']);
   });
 
-  it.each<[string, PermissionStatus | undefined]>([
+  it.each<[string, AndroidPermissionStatus | undefined]>([
     ['not asked yet', undefined],
     ['permanently denied', 'permanentlyDenied'],
   ])('"나중에" opens "/home" whatever the permission (%s)', async (_name, status) => {

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import type { ChosenFile } from '../../src/core/platform/web_view/contract';
 import { AndroidOnChromium, type Attribution } from './android_on_chromium';
 import { ChromiumEngine, otherUrl, siteUrl } from './chromium_engine';
 
@@ -111,8 +112,11 @@ describe.each(ATTRIBUTIONS)('attributed by %s', (attribution) => {
   });
 
   describe('file inputs', () => {
-    const chooseWith = (uris: string[] | (() => Promise<string[]>)) => {
-      const selector = jest.fn(typeof uris === 'function' ? uris : async () => uris);
+    const chooseWith = (uris: (string | ChosenFile)[] | (() => Promise<(string | ChosenFile)[]>)) => {
+      const list = typeof uris === 'function' ? uris : async () => uris;
+      const selector = jest.fn(async () =>
+        (await list()).map((f): ChosenFile => (typeof f === 'string' ? { uri: f, name: null, mimeType: null } : f)),
+      );
       void h.controller.setOnShowFileSelector(selector);
       return selector;
     };
@@ -136,6 +140,30 @@ describe.each(ATTRIBUTIONS)('attributed by %s', (attribution) => {
       await engine.site.waitForRecord('change');
       expect(await inputFiles('single')).toEqual([['현장 사진.txt', '사진 바이트']]);
       expect(selector).toHaveBeenCalledTimes(1);
+    });
+
+    it("the shim builds each File with the picked name and type, not the copy's", async () => {
+      await start();
+      chooseWith([
+        { uri: tempFile('3f0b6c1e-0001.pdf', 'PDF'), name: '견적서 2024.pdf', mimeType: 'application/pdf' },
+        { uri: tempFile('3f0b6c1e-0002.', '메모'), name: '작업 메모', mimeType: 'text/plain' },
+        { uri: tempFile('3f0b6c1e-0003.jpeg', 'HEIC'), name: '현장 사진.heic', mimeType: 'image/heic' },
+        // A picker that gave neither: the copy's name, the type from its extension.
+        { uri: tempFile('plain copy.txt', 'x'), name: null, mimeType: null },
+      ]);
+      await h.open(siteUrl('/files.html'));
+      await h.page.click('#multiple');
+      await engine.site.waitForRecord('change');
+      expect(
+        await h.page.evaluate(
+          `Promise.all([...document.getElementById('multiple').files].map(async (f) => [f.name, f.type, await f.text()]))`,
+        ),
+      ).toEqual([
+        ['견적서 2024.pdf', 'application/pdf', 'PDF'],
+        ['작업 메모', 'text/plain', '메모'],
+        ['현장 사진.heic', 'image/heic', 'HEIC'],
+        ['plain copy.txt', 'text/plain', 'x'],
+      ]);
     });
 
     it('an answer given after the page moved on reaches no page', async () => {

@@ -319,7 +319,7 @@ describe('file inputs', () => {
       const asked: unknown[] = [];
       await c.setOnShowFileSelector(async (p) => {
         asked.push(p);
-        return answer;
+        return answer.map((uri) => ({ uri, name: null, mimeType: null }));
       });
       await c.open(siteUrl('/files.html'));
       await (await c.page).click(selector);
@@ -333,7 +333,7 @@ describe('file inputs', () => {
 
   it('an empty answer leaves the input as it was, with no events', async () => {
     let answer = [a];
-    await c.setOnShowFileSelector(async () => answer);
+    await c.setOnShowFileSelector(async () => answer.map((uri) => ({ uri, name: null, mimeType: null })));
     await c.open(siteUrl('/files.html'));
     const page = await c.page;
     await page.click('#single');

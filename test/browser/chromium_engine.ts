@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
   type Browser,
@@ -18,6 +20,7 @@ type BindingSource = Parameters<Parameters<BrowserContext['exposeBinding']>[1]>[
 import { type SiteServer, startSite } from '../../site/server';
 import { config } from '../../src/config';
 import type {
+  ChosenFile,
   FileSelectorCallback,
   GeolocationPromptCallbacks,
   JavaScriptMessage,
@@ -852,9 +855,9 @@ export class ChromiumController implements WebViewController {
       const accept = (await el.getAttribute('accept')) ?? '';
       const capture = await el.evaluate((node) => (node as Element).hasAttribute('capture'));
       const multiple = chooser.isMultiple();
-      let uris: string[] = [];
+      let files: ChosenFile[] = [];
       try {
-        uris = await handler({
+        files = await handler({
           mode: multiple ? 'openMultiple' : 'open',
           acceptTypes: accept
             .split(',')
@@ -866,10 +869,27 @@ export class ChromiumController implements WebViewController {
       } catch (e) {
         this.fault('file selector', e);
       }
-      const paths = uris.map((u) => (u.startsWith('file:') ? fileURLToPath(u) : u));
+      const paths = files.map((f) => (f.uri.startsWith('file:') ? fileURLToPath(f.uri) : f.uri));
       this.record({ type: 'fileChooser', multiple, files: paths });
       if (paths.length === 0) return;
-      await chooser.setFiles(multiple ? paths : paths.slice(0, 1));
+      // The WebView's own chooser hands the page the picker's name and type, not the copy's.
+      const payloads = files.map((f, i) => {
+        const p = paths[i] as string;
+        if (f.name === null && f.mimeType === null) return p;
+        return {
+          name: f.name ?? path.basename(p),
+          mimeType: f.mimeType ?? '',
+          buffer: fs.readFileSync(p),
+        };
+      });
+      const chosen = multiple ? payloads : payloads.slice(0, 1);
+      if (chosen.every((c) => typeof c === 'string')) await chooser.setFiles(chosen as string[]);
+      else
+        await chooser.setFiles(
+          chosen.map((c) =>
+            typeof c === 'string' ? { name: path.basename(c), mimeType: '', buffer: fs.readFileSync(c) } : c,
+          ),
+        );
     } catch (e) {
       if (!this.closed) this.fault('file chooser', e);
     }

@@ -69,6 +69,25 @@ function file(name: string, text: string): PickedFile {
   return { uri: pathToFileURL(p).href, name, mimeType: null, size: text.length };
 }
 
+/** A pick as the pickers hand it over: a copy under a generated name, with the original name and type beside it. */
+function copied(
+  folder: string,
+  copyName: string,
+  name: string | null,
+  mimeType: string | null,
+  text: string,
+): PickedFile {
+  fs.mkdirSync(path.join(dir, folder), { recursive: true });
+  const p = path.join(dir, folder, copyName);
+  fs.writeFileSync(p, text);
+  return { uri: pathToFileURL(p).href, name, mimeType, size: text.length };
+}
+
+const filesOf = (id: string) =>
+  page.evaluate(
+    `Promise.all([...document.getElementById(${JSON.stringify(id)}).files].map(async (f) => [f.name, f.type, await f.text()]))`,
+  );
+
 const names = (id: string) =>
   page.evaluate((i) => [...((document.getElementById(i) as HTMLInputElement).files ?? [])].map((f) => f.name), id);
 
@@ -107,6 +126,48 @@ describe('file inputs through the sheet', () => {
     (await tap('multiple', 1)).close('file');
     await engine.site.waitForRecord('change');
     expect(await names('multiple')).toEqual(['a.pdf', 'b.hwp']);
+  });
+
+  it.each<[string, 'gallery' | 'file', () => PickedFile, [string, string, string]]>([
+    [
+      'a Korean name with a space',
+      'file',
+      () =>
+        copied(
+          'DocumentPicker',
+          '3f0b6c1e-0000-4000-8000-000000000001.pdf',
+          '견적서 2024.pdf',
+          'application/pdf',
+          '%PDF',
+        ),
+      ['견적서 2024.pdf', 'application/pdf', '%PDF'],
+    ],
+    [
+      'a name without an extension (the copy ends in a dot)',
+      'file',
+      () => copied('DocumentPicker', '3f0b6c1e-0000-4000-8000-000000000002.', '작업 메모', 'text/plain', '메모'),
+      ['작업 메모', 'text/plain', '메모'],
+    ],
+    [
+      'a gallery image whose copy is named by its type',
+      'gallery',
+      () =>
+        copied('ImagePicker', '3f0b6c1e-0000-4000-8000-000000000003.jpeg', '현장 사진 1.heic', 'image/heic', 'heic'),
+      ['현장 사진 1.heic', 'image/heic', 'heic'],
+    ],
+    [
+      'a pick without name or type keeps the copy name',
+      'file',
+      () => copied('DocumentPicker', 'plain.txt', null, null, 'x'),
+      ['plain.txt', 'text/plain', 'x'],
+    ],
+  ])('the page gets the picked name and type, not the copy: %s', async (_name, choice, make, expected) => {
+    const pick = make();
+    if (choice === 'gallery') p.imagePicker.images = [pick];
+    else p.documentPicker.files = [pick];
+    (await tap('single', 1)).close(choice);
+    await engine.site.waitForRecord('change');
+    expect(await filesOf('single')).toEqual([expected]);
   });
 
   it('a sheet closed without a choice leaves the input empty and fires nothing', async () => {

@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
 import { config } from '../../src/config';
-import type { PermissionStatus } from '../../src/core/platform/permissions';
 import { PrefKey } from '../../src/core/preference_keys';
 import { NAV_TABS } from '../../src/features/home/bottom_nav';
 import { _MainShellPageState } from '../../src/features/home/main_shell_page_state';
 import { navigateScript } from '../../src/features/home/page_scripts';
+import type { AndroidPermissionStatus } from '../fakes/platform_fakes';
 import { type FakePlatform, installFakePlatform } from '../fakes/platform_fakes';
 import {
   type ChromiumController,
@@ -292,7 +292,7 @@ describe('channels', () => {
 });
 
 describe('web view hooks', () => {
-  it.each<[PermissionStatus, string]>([
+  it.each<[AndroidPermissionStatus, string]>([
     ['granted', 'ok'],
     ['denied', 'error'],
   ])('browser geolocation follows the location permission (%s)', async (answer, outcome) => {

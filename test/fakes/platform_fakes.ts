@@ -193,10 +193,28 @@ export class FakeConnectivity implements ConnectivityPort {
   }
 }
 
+/**
+ * What the real permission adapter answers on Android: react-native-permissions has no
+ * "limited" or "provisional" there; "restricted" comes only from a status text the library
+ * does not document.
+ */
+export type AndroidPermissionStatus = Exclude<PermissionStatus, 'limited' | 'provisional'>;
+
 export class FakePermissions implements PermissionsPort {
-  readonly statuses = new Map<PermissionRole, PermissionStatus>();
+  /**
+   * What status() reads. "permanentlyDenied" stands for a refusal for good that the adapter
+   * saw at one of its own requests (it remembers those); see `blockedUnseen` for the others.
+   */
+  readonly statuses = new Map<PermissionRole, AndroidPermissionStatus>();
   /** What the user answers when a prompt is shown for a role. */
-  readonly answers = new Map<PermissionRole, PermissionStatus>();
+  readonly answers = new Map<PermissionRole, AndroidPermissionStatus>();
+  /**
+   * Roles Android keeps refused for good where the block came through another library's
+   * prompt: status() reads "denied" until a request of ours answers "permanentlyDenied".
+   */
+  readonly blockedUnseen = new Set<PermissionRole>();
+  /** The Android version: before 13 notifications have a settings switch and no prompt. */
+  apiLevel = 36;
   readonly requested: PermissionRole[] = [];
   /** Each request as it was made: one role, or the roles of one requestMultiple call. */
   readonly requestCalls: PermissionRole[][] = [];
@@ -212,6 +230,14 @@ export class FakePermissions implements PermissionsPort {
     if (this.holdStatus) await this.holdStatus.promise;
     if (this.fail) throw this.fail;
     if (this.failStatus) throw this.failStatus;
+    return this.current(role);
+  }
+  private current(role: PermissionRole): AndroidPermissionStatus {
+    if (role === 'notification' && this.apiLevel < 33) {
+      // The switch is on unless the user turned it off, and only the settings turn it on again.
+      const s = this.statuses.get(role) ?? 'granted';
+      return s === 'denied' ? 'permanentlyDenied' : s;
+    }
     return this.statuses.get(role) ?? 'denied';
   }
   async request(role: PermissionRole): Promise<PermissionStatus> {
@@ -229,8 +255,13 @@ export class FakePermissions implements PermissionsPort {
   /** The system shows its prompt only while the question is still open. */
   private prompt(role: PermissionRole): PermissionStatus {
     this.requested.push(role);
-    const current = this.statuses.get(role) ?? 'denied';
+    if (this.blockedUnseen.delete(role)) {
+      this.statuses.set(role, 'permanentlyDenied');
+      return 'permanentlyDenied';
+    }
+    const current = this.current(role);
     if (current === 'granted' || current === 'permanentlyDenied' || current === 'restricted') return current;
+    if (role === 'notification' && this.apiLevel < 33) return current;
     const answer = this.answers.get(role) ?? 'denied';
     this.statuses.set(role, answer);
     return answer;
@@ -250,11 +281,15 @@ export const SEOUL_FIX: PositionFix = { latitude: 37.5665, longitude: 126.978, a
  * The platform's location service. `fix` is what the next fixes give: a fix, a failure,
  * or 'never' for a fix that does not come (the time limit then ends the wait).
  */
+/** What expo-location answers on Android: never "always" (background location is not asked for). */
+export type AndroidLocationPermission = Exclude<LocationPermission, 'always'>;
+
 export class FakeLocation implements LocationPort {
   servicesEnabled = true;
-  permission: LocationPermission = 'whileInUse';
+  /** "unableToDetermine" stands for a status text the library does not document. */
+  permission: AndroidLocationPermission = 'whileInUse';
   /** What the user answers at this service's own prompt. */
-  promptAnswer: LocationPermission = 'whileInUse';
+  promptAnswer: AndroidLocationPermission = 'whileInUse';
   prompts = 0;
   fix: PositionFix | Error | 'never' = SEOUL_FIX;
   readonly fixRequests: FixSettings[] = [];
@@ -262,10 +297,10 @@ export class FakeLocation implements LocationPort {
   async isLocationServiceEnabled(): Promise<boolean> {
     return this.servicesEnabled;
   }
-  async checkPermission(): Promise<LocationPermission> {
+  async checkPermission(): Promise<AndroidLocationPermission> {
     return this.permission;
   }
-  async requestPermission(): Promise<LocationPermission> {
+  async requestPermission(): Promise<AndroidLocationPermission> {
     if (this.permission !== 'denied') return this.permission;
     this.prompts++;
     this.permission = this.promptAnswer;

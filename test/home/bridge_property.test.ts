@@ -1,9 +1,7 @@
 import { appRouter } from '../../src/app_router';
-import type { LocationPermission } from '../../src/core/platform/location';
-import type { PermissionStatus } from '../../src/core/platform/permissions';
 import type { _MainShellPageState } from '../../src/features/home/main_shell_page_state';
 import type { FakeWebViewController } from '../fakes/fake_web_view';
-import type { FakePlatform } from '../fakes/platform_fakes';
+import type { AndroidLocationPermission, AndroidPermissionStatus, FakePlatform } from '../fakes/platform_fakes';
 import { mutate, SeededRandom } from '../support/random';
 import { createShellWithFakes } from './shell_with_fakes';
 
@@ -171,16 +169,21 @@ afterEach(() => {
 /** Draws the device's side of one message. */
 function arrangeDevice(rnd: SeededRandom, failScripts: { on: boolean }): void {
   p.location.servicesEnabled = rnd.chance(0.85);
-  p.location.permission = rnd.pick<LocationPermission>(['whileInUse', 'denied', 'deniedForever', 'unableToDetermine']);
-  p.location.promptAnswer = rnd.pick<LocationPermission>(['whileInUse', 'denied', 'deniedForever']);
+  p.location.permission = rnd.pick<AndroidLocationPermission>([
+    'whileInUse',
+    'denied',
+    'deniedForever',
+    'unableToDetermine',
+  ]);
+  p.location.promptAnswer = rnd.pick<AndroidLocationPermission>(['whileInUse', 'denied', 'deniedForever']);
   p.location.fix = rnd.chance(0.85)
     ? { latitude: 37.5 + rnd.next() / 100, longitude: 127, accuracy: rnd.int(30), timestamp: 1766140000000 }
     : new Error('no provider');
   p.permissions.statuses.set(
     'location',
-    rnd.pick<PermissionStatus>(['granted', 'denied', 'permanentlyDenied', 'limited']),
+    rnd.pick<AndroidPermissionStatus>(['granted', 'denied', 'permanentlyDenied', 'restricted']),
   );
-  p.permissions.answers.set('location', rnd.pick<PermissionStatus>(['granted', 'denied']));
+  p.permissions.answers.set('location', rnd.pick<AndroidPermissionStatus>(['granted', 'denied']));
   p.messaging.token = rnd.pick([null, 'tok"en\u2028', 'fake', new Error('Firebase not initialised')]);
   p.auth.failSignOut = rnd.chance(0.2) ? new Error('network') : null;
   const files = Array.from({ length: rnd.int(4) }, (_v, i) => `file:///cache/${i}.jpg`);

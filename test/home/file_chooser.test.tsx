@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { PickedFile } from '../../src/core/platform/image_picker';
-import type { FileSelectorMode, FileSelectorParams } from '../../src/core/platform/web_view/contract';
+import type { ChosenFile, FileSelectorMode, FileSelectorParams } from '../../src/core/platform/web_view/contract';
 import { CAMERA_DELAY_MS, FileChooser, fileUriOf } from '../../src/features/home/file_chooser';
 import { _MainShellPageState, Completer } from '../../src/features/home/main_shell_page_state';
 import { closeAllModals, ModalHost, openModalCount } from '../../src/ui/modal_host';
@@ -9,6 +9,8 @@ import { type FakePlatform, installFakePlatform } from '../fakes/platform_fakes'
 import { dragSheet } from '../support/sheet_drag';
 
 const picked = (uri: string): PickedFile => ({ uri, name: null, mimeType: null, size: null });
+/** The URIs a request was answered with. */
+const uris = (request: Completer<ChosenFile[]>) => request.future.then((files) => files.map((f) => f.uri));
 const params = (mode: FileSelectorMode = 'open', acceptTypes: string[] = []): FileSelectorParams => ({
   mode,
   acceptTypes,
@@ -38,7 +40,7 @@ afterEach(() => act(() => closeAllModals()));
 
 /** Opens the sheet for a new request and returns what the request is answered with. */
 async function open(mode: FileSelectorMode = 'open', acceptTypes: string[] = []) {
-  const request = new Completer<string[]>();
+  const request = new Completer<ChosenFile[]>();
   let done!: Promise<void>;
   await act(async () => {
     done = chooser.show(params(mode, acceptTypes), request);
@@ -104,9 +106,51 @@ describe('the choice sheet', () => {
     const { request, done } = await open(mode);
     await choose(label);
     await act(() => done);
-    await expect(request.future).resolves.toEqual(answer);
+    await expect(uris(request)).resolves.toEqual(answer);
     expect(p.imagePicker.calls).toEqual(calls);
     expect(openModalCount()).toBe(0);
+  });
+
+  it.each<[string, string, () => void, ChosenFile]>([
+    [
+      'a document with a Korean name and a space',
+      '파일 선택',
+      () => {
+        p.documentPicker.files = [
+          {
+            uri: 'file:///cache/DocumentPicker/3f0b.pdf',
+            name: '견적서 2024.pdf',
+            mimeType: 'application/pdf',
+            size: 4,
+          },
+        ];
+      },
+      { uri: 'file:///cache/DocumentPicker/3f0b.pdf', name: '견적서 2024.pdf', mimeType: 'application/pdf' },
+    ],
+    [
+      'a document without an extension',
+      '파일 선택',
+      () => {
+        p.documentPicker.files = [{ uri: 'file:///cache/DocumentPicker/3f0b.', name: '메모', mimeType: null, size: 2 }];
+      },
+      { uri: 'file:///cache/DocumentPicker/3f0b.', name: '메모', mimeType: null },
+    ],
+    [
+      'a gallery image',
+      '갤러리에서 선택',
+      () => {
+        p.imagePicker.images = [
+          { uri: 'file:///cache/ImagePicker/3f0b.jpeg', name: 'IMG 0001.heic', mimeType: 'image/heic', size: 9 },
+        ];
+      },
+      { uri: 'file:///cache/ImagePicker/3f0b.jpeg', name: 'IMG 0001.heic', mimeType: 'image/heic' },
+    ],
+  ])('%s keeps the picked name and type beside its URI', async (_name, label, arrange, expected) => {
+    arrange();
+    const { request, done } = await open();
+    await choose(label);
+    await act(() => done);
+    await expect(request.future).resolves.toEqual([expected]);
   });
 
   it('the camera opens only after the pause that lets the sheet close', async () => {
@@ -134,7 +178,7 @@ describe('the choice sheet', () => {
       const { request, done } = await open(mode);
       await choose('파일 선택');
       await act(() => done);
-      await expect(request.future).resolves.toEqual(answer);
+      await expect(uris(request)).resolves.toEqual(answer);
       expect(p.documentPicker.calls).toEqual([{ multiple }]);
     },
   );
@@ -149,7 +193,7 @@ describe('the choice sheet', () => {
     expect(openModalCount()).toBe(closed ? 0 : 1);
     await act(async () => {});
     expect(request.isCompleted).toBe(closed);
-    if (closed) await expect(request.future).resolves.toEqual([]);
+    if (closed) await expect(uris(request)).resolves.toEqual([]);
   });
 
   it('closed without a choice, the input gets no file and no picker opens', async () => {
@@ -158,7 +202,7 @@ describe('the choice sheet', () => {
       fireEvent.press(screen.getByTestId('modal-barrier'));
     });
     await act(() => done);
-    await expect(request.future).resolves.toEqual([]);
+    await expect(uris(request)).resolves.toEqual([]);
     expect(p.imagePicker.calls).toEqual([]);
   });
 
@@ -170,7 +214,7 @@ describe('the choice sheet', () => {
       const { request, done } = await open();
       await choose(label);
       await act(() => done);
-      await expect(request.future).resolves.toEqual([]);
+      await expect(uris(request)).resolves.toEqual([]);
       expect(p.log.lines).toContain('[WebView] 파일 선택 실패: no activity');
     },
   );
@@ -183,7 +227,7 @@ describe('the choice sheet', () => {
     expect(openModalCount()).toBe(1);
     await choose('갤러리에서 선택');
     await act(() => first.done);
-    await expect(second.request.future).resolves.toEqual(['file:///g/new.jpg']);
+    await expect(uris(second.request)).resolves.toEqual(['file:///g/new.jpg']);
     expect(p.imagePicker.calls).toEqual([{ kind: 'gallery', options: { multiple: true } }]);
   });
 
@@ -197,14 +241,14 @@ describe('the choice sheet', () => {
     await act(async () => answer([picked('file:///g/late.jpg')]));
     await act(() => first.done);
     expect(second.request.isCompleted).toBe(false);
-    await expect(first.request.future).resolves.toEqual([]);
+    await expect(uris(first.request)).resolves.toEqual([]);
   });
 
   it('a page that is gone gets no sheet and an empty answer', async () => {
     mounted = false;
     const { request, done } = await open();
     await act(() => done);
-    await expect(request.future).resolves.toEqual([]);
+    await expect(uris(request)).resolves.toEqual([]);
     expect(openModalCount()).toBe(0);
   });
 });

@@ -1,11 +1,11 @@
 import { config } from '../../src/config';
-import type { PermissionStatus } from '../../src/core/platform/permissions';
 import { PrefKey } from '../../src/core/preference_keys';
 import { FcmService } from '../../src/core/services/fcm_service';
 import { isBottomNavShown } from '../../src/features/home/bottom_nav';
 import { _MainShellPageState } from '../../src/features/home/main_shell_page_state';
 import { hideSiteNavigationScript, loginDetectionScript } from '../../src/features/home/page_scripts';
 import { type FakeWebViewController, FakeWebViewPort } from '../fakes/fake_web_view';
+import type { AndroidPermissionStatus } from '../fakes/platform_fakes';
 import { type FakePlatform, installFakePlatform } from '../fakes/platform_fakes';
 
 const flush = () => new Promise<void>((r) => setImmediate(r));
@@ -343,8 +343,9 @@ describe('web view hooks', () => {
     const first = state._onShowFileSelector(params);
     const second = state._onShowFileSelector(params);
     await expect(first).resolves.toEqual([]);
-    state._fileSelectorCompleter?.complete(['file:///data/a.jpg']);
-    await expect(second).resolves.toEqual(['file:///data/a.jpg']);
+    const chosen = { uri: 'file:///data/a.jpg', name: '현장 사진', mimeType: 'image/jpeg' };
+    state._fileSelectorCompleter?.complete([chosen]);
+    await expect(second).resolves.toEqual([chosen]);
   });
 
   it.each([
@@ -369,7 +370,7 @@ describe('web view hooks', () => {
     expect(p.permissions.requested).toEqual([]);
   });
 
-  it.each<[PermissionStatus, boolean]>([
+  it.each<[AndroidPermissionStatus, boolean]>([
     ['granted', true],
     ['denied', false],
     ['permanentlyDenied', false],

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import type { PermissionRole, PermissionStatus } from '../../src/core/platform/permissions';
+import type { PermissionRole } from '../../src/core/platform/permissions';
 import { _MainShellPageState } from '../../src/features/home/main_shell_page_state';
 import { colors } from '../../src/ui/colors';
 import { closeAllModals, openModalCount } from '../../src/ui/modal_host';
 import { FakeWebViewPort } from '../fakes/fake_web_view';
+import type { AndroidPermissionStatus } from '../fakes/platform_fakes';
 import { type FakePlatform, installFakePlatform } from '../fakes/platform_fakes';
 import { renderHosts } from '../support/hosts';
 import { dragSheet } from '../support/sheet_drag';
@@ -44,10 +45,11 @@ const badge = (key: string) => screen.getByTestId(`permission-badge-${key}`);
 
 /** Answers the five queries only when told to. */
 function holdQueries() {
-  const pending: { role: PermissionRole; answer: (s: PermissionStatus) => void; fail: (e: Error) => void }[] = [];
+  const pending: { role: PermissionRole; answer: (s: AndroidPermissionStatus) => void; fail: (e: Error) => void }[] =
+    [];
   jest.spyOn(p.permissions, 'status').mockImplementation(
     (role) =>
-      new Promise<PermissionStatus>((answer, fail) => {
+      new Promise<AndroidPermissionStatus>((answer, fail) => {
         pending.push({ role, answer, fail });
       }),
   );
@@ -86,13 +88,11 @@ describe('the permission sheet', () => {
     for (const r of ROLES) expect(badge(r)).toHaveStyle({ backgroundColor: colors.accentTeal });
   });
 
-  it.each<[PermissionStatus, boolean]>([
+  it.each<[AndroidPermissionStatus, boolean]>([
     ['granted', true],
     ['denied', false],
     ['permanentlyDenied', false],
     ['restricted', false],
-    ['limited', false],
-    ['provisional', false],
   ])('a %s permission shows on = %s', async (status, on) => {
     p.permissions.statuses.set('camera', status);
     await openSheet();

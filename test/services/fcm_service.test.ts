@@ -1,8 +1,8 @@
 import { config } from '../../src/config';
 import type { RemoteMessage } from '../../src/core/platform/messaging';
-import type { PermissionStatus } from '../../src/core/platform/permissions';
 import { FcmService, firebaseMessagingBackgroundHandler } from '../../src/core/services/fcm_service';
 import { FakeWebViewPort } from '../fakes/fake_web_view';
+import type { AndroidPermissionStatus } from '../fakes/platform_fakes';
 import { type FakePlatform, installFakePlatform } from '../fakes/platform_fakes';
 
 const flush = () => new Promise<void>((r) => setImmediate(r));
@@ -26,7 +26,7 @@ beforeEach(async () => {
   p.messaging.token = TOKEN;
 });
 
-async function startedFirebase(answer: PermissionStatus = 'granted'): Promise<void> {
+async function startedFirebase(answer: AndroidPermissionStatus = 'granted'): Promise<void> {
   await p.firebase.initializeApp(config.firebaseOptions);
   p.permissions.answers.set('notification', answer);
 }
@@ -41,12 +41,11 @@ describe('init', () => {
     expect(p.preferences.values.has('fcm_permission')).toBe(false);
   });
 
-  it.each<[PermissionStatus, string, boolean]>([
+  it.each<[AndroidPermissionStatus, string, boolean]>([
     ['granted', 'authorized', true],
     ['denied', 'denied', false],
     ['permanentlyDenied', 'denied', false],
     ['restricted', 'denied', false],
-    ['provisional', 'provisional', false],
   ])('a %s answer is stored as %s; set up = %s', async (answer, stored, setUp) => {
     await startedFirebase(answer);
     await FcmService.init();

@@ -1,6 +1,6 @@
-import type { PermissionStatus } from '../../src/core/platform/permissions';
 import { LocationService } from '../../src/core/services/location_service';
 import { FakeWebViewPort } from '../fakes/fake_web_view';
+import type { AndroidPermissionStatus } from '../fakes/platform_fakes';
 import { type FakePlatform, installFakePlatform, SEOUL_FIX } from '../fakes/platform_fakes';
 
 let p: FakePlatform;
@@ -14,16 +14,13 @@ afterEach(() => {
 });
 
 describe('requestPermission', () => {
-  it.each<[string, PermissionStatus, PermissionStatus | null, boolean, boolean]>([
+  it.each<[string, AndroidPermissionStatus, AndroidPermissionStatus | null, boolean, boolean]>([
     ['never asked, allowed at the prompt', 'denied', 'granted', true, false],
-    ['never asked, approximate allowed', 'denied', 'limited', true, false],
     ['never asked, refused at the prompt', 'denied', 'denied', false, false],
     ['never asked, refused for good at the prompt', 'denied', 'permanentlyDenied', false, false],
     ['permanently denied: the settings page opens', 'permanentlyDenied', null, false, true],
     ['granted', 'granted', null, true, false],
-    ['limited counts as granted', 'limited', null, true, false],
     ['restricted', 'restricted', null, false, false],
-    ['provisional', 'provisional', null, false, false],
   ])('%s', async (_name, status, answer, expected, settings) => {
     p.permissions.statuses.set('location', status);
     if (answer) p.permissions.answers.set('location', answer);
@@ -53,7 +50,7 @@ describe('getCurrentPosition', () => {
     expect(p.location.fixRequests).toEqual([{ accuracy: 'high', distanceFilterMeters: 0, timeLimitMs: 10_000 }]);
   });
 
-  it.each<[string, PermissionStatus, number]>([
+  it.each<[string, AndroidPermissionStatus, number]>([
     ['refused at the prompt', 'denied', 0],
     ['permanently denied: settings open and no fix', 'permanentlyDenied', 1],
   ])('no fix without the permission: %s', async (_name, status, settings) => {

@@ -3,12 +3,12 @@ import { createStore, Provider } from 'jotai';
 import { StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { AuthUser } from '../../src/core/platform/auth';
-import type { PermissionStatus } from '../../src/core/platform/permissions';
 import { PrefKey } from '../../src/core/preference_keys';
 import { SettingsScreen } from '../../src/features/settings/settings_screen';
 import { colors } from '../../src/ui/colors';
 import { closeAllModals, ModalHost, openModalCount } from '../../src/ui/modal_host';
 import { FakeWebViewPort } from '../fakes/fake_web_view';
+import type { AndroidPermissionStatus } from '../fakes/platform_fakes';
 import { Deferred, type FakePlatform, installFakePlatform } from '../fakes/platform_fakes';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 16 } };
@@ -153,13 +153,11 @@ describe('notification switches', () => {
 });
 
 describe('location row', () => {
-  it.each<[string, string, number, PermissionStatus | 'failed', string]>([
+  it.each<[string, string, number, AndroidPermissionStatus | 'failed', string]>([
     ['granted', '허용됨', 0, 'granted', colors.brandGreen],
     ['denied', '거부됨', 1, 'denied', colors.errorRed],
     ['permanently denied', '거부됨', 1, 'permanentlyDenied', colors.errorRed],
     ['restricted', '거부됨', 1, 'restricted', colors.errorRed],
-    ['limited', '거부됨', 1, 'limited', colors.errorRed],
-    ['provisional', '거부됨', 1, 'provisional', colors.errorRed],
     ['a read that failed', '상태 확인 불가', 0, 'failed', colors.grey757],
   ])('%s: shows %s; a tap opens the system settings %i times', async (_n, text, opened, status, color) => {
     if (status === 'failed') p.permissions.failStatus = new Error('no service');

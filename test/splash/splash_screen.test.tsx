@@ -1,13 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { appRouter } from '../../src/app_router';
-import type { PermissionStatus } from '../../src/core/platform/permissions';
 import { PrefKey } from '../../src/core/preference_keys';
 import { _ScrollIndicatorState, MouseIconPainter } from '../../src/features/splash/splash_painters';
 import { SplashScreen } from '../../src/features/splash/splash_screen';
 import { _SplashScreenState } from '../../src/features/splash/splash_screen_state';
 import { type ModalHandle, openModalCount } from '../../src/ui/modal_host';
-import type { FakePlatform } from '../fakes/platform_fakes';
+import type { AndroidPermissionStatus, FakePlatform } from '../fakes/platform_fakes';
 import { plainPage, renderRoutes, settle, withScreenTestFakes } from '../support/screen_harness';
 
 const ROUTES = [{ path: '/splash', build: () => <SplashScreen /> }, plainPage('/home'), plainPage('/elsewhere')];
@@ -65,7 +64,7 @@ describe('what the splash screen shows', () => {
 });
 
 describe('the start-up permission flow', () => {
-  type Setup = { location?: PermissionStatus; asked?: boolean };
+  type Setup = { location?: AndroidPermissionStatus; asked?: boolean };
   it.each<[string, Setup, { dialog: boolean; calls: string[][]; flag: boolean | undefined }]>([
     [
       'location already granted on a fresh install',

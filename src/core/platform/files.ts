@@ -1,4 +1,5 @@
 import { File } from 'expo-file-system';
+import { malformedAnswer, nativeCall } from './native_answers';
 
 export interface FilesPort {
   /** The whole file's bytes in standard Base64 with padding, without line breaks. */
@@ -6,5 +7,9 @@ export interface FilesPort {
 }
 
 export const expoFiles: FilesPort = {
-  readAsBase64: (uri) => new File(uri).base64(),
+  async readAsBase64(uri) {
+    const text: unknown = await nativeCall('File.base64', () => new File(uri).base64());
+    if (typeof text !== 'string') throw malformedAnswer('File.base64', text);
+    return text;
+  },
 };

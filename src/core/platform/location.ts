@@ -7,6 +7,7 @@ import {
   requestForegroundPermissionsAsync,
 } from 'expo-location';
 import { withTimeLimit } from '../time_limit';
+import { isRecord, malformedAnswer, nativeCall } from './native_answers';
 
 /** The location permission as the platform's location service reports it. */
 export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
@@ -34,7 +35,10 @@ export interface LocationPort {
   getCurrentPosition(settings: FixSettings): Promise<PositionFix>;
 }
 
-function permissionOf(r: LocationPermissionResponse): LocationPermission {
+function permissionOf(what: string, answer: LocationPermissionResponse): LocationPermission {
+  const r: unknown = answer;
+  if (!isRecord(r) || typeof r.status !== 'string') throw malformedAnswer(what, r);
+  // Android has no "always" here: background location is neither declared nor asked for.
   if (r.status === 'granted') return 'whileInUse';
   // Never asked reads as denied: the prompt can still be shown.
   if (r.status === 'undetermined') return 'denied';
@@ -42,22 +46,48 @@ function permissionOf(r: LocationPermissionResponse): LocationPermission {
   return 'unableToDetermine';
 }
 
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+function fixOf(answer: unknown): PositionFix {
+  const coords = isRecord(answer) ? answer.coords : null;
+  if (!isRecord(answer) || !isRecord(coords) || !isNumber(coords.latitude) || !isNumber(coords.longitude)) {
+    throw malformedAnswer('getCurrentPositionAsync', answer);
+  }
+  if (!isNumber(answer.timestamp)) throw malformedAnswer('getCurrentPositionAsync', answer);
+  return {
+    latitude: coords.latitude,
+    longitude: coords.longitude,
+    // Android's Location reports 0 when it has no accuracy.
+    accuracy: isNumber(coords.accuracy) ? coords.accuracy : 0,
+    timestamp: answer.timestamp,
+  };
+}
+
 export const expoLocation: LocationPort = {
-  isLocationServiceEnabled: () => hasServicesEnabledAsync(),
-  checkPermission: async () => permissionOf(await getForegroundPermissionsAsync()),
-  requestPermission: async () => permissionOf(await requestForegroundPermissionsAsync()),
+  async isLocationServiceEnabled() {
+    const on = await nativeCall('hasServicesEnabledAsync', () => hasServicesEnabledAsync());
+    if (typeof on !== 'boolean') throw malformedAnswer('hasServicesEnabledAsync', on);
+    return on;
+  },
+  checkPermission: async () =>
+    permissionOf(
+      'getForegroundPermissionsAsync',
+      await nativeCall('getForegroundPermissionsAsync', () => getForegroundPermissionsAsync()),
+    ),
+  requestPermission: async () =>
+    permissionOf(
+      'requestForegroundPermissionsAsync',
+      await nativeCall('requestForegroundPermissionsAsync', () => requestForegroundPermissionsAsync()),
+    ),
   async getCurrentPosition(settings) {
     // The library has no time limit of its own.
     const fix = await withTimeLimit(
-      getCurrentPositionAsync({ accuracy: Accuracy.High, distanceInterval: settings.distanceFilterMeters }),
+      nativeCall('getCurrentPositionAsync', () =>
+        getCurrentPositionAsync({ accuracy: Accuracy.High, distanceInterval: settings.distanceFilterMeters }),
+      ),
       settings.timeLimitMs,
       'position fix',
     );
-    return {
-      latitude: fix.coords.latitude,
-      longitude: fix.coords.longitude,
-      accuracy: fix.coords.accuracy ?? 0,
-      timestamp: fix.timestamp,
-    };
+    return fixOf(fix);
   },
 };

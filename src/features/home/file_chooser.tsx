@@ -2,7 +2,7 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import { log, platform } from '../../core/platform';
 import type { PickedFile } from '../../core/platform/image_picker';
-import type { FileSelectorParams } from '../../core/platform/web_view/contract';
+import type { ChosenFile, FileSelectorParams } from '../../core/platform/web_view/contract';
 import { colors } from '../../ui/colors';
 import { DialogButton, DialogFrame } from '../../ui/dialog_frame';
 import { type ModalHandle, showBottomSheet, showDialog } from '../../ui/modal_host';
@@ -18,7 +18,7 @@ export const CAMERA_DELAY_MS = 300;
 /** The pending answer of one file request. */
 export interface FileRequest {
   readonly isCompleted: boolean;
-  complete(uris: string[]): void;
+  complete(files: ChosenFile[]): void;
 }
 
 /** "file:///" and the local path, percent-encoded as a URI path; null for what has no local path. */
@@ -43,8 +43,15 @@ export function fileUriOf(uriOrPath: string, name: string | null = null): string
     .join('/')}`;
 }
 
-const localUris = (files: readonly PickedFile[]): string[] =>
-  files.map((f) => fileUriOf(f.uri, f.name)).filter((u): u is string => u !== null);
+/** The picks that have a local path, each with the name and type the picker reported. */
+function localFiles(files: readonly PickedFile[]): ChosenFile[] {
+  const out: ChosenFile[] = [];
+  for (const f of files) {
+    const uri = fileUriOf(f.uri, f.name);
+    if (uri !== null) out.push({ uri, name: f.name, mimeType: f.mimeType });
+  }
+  return out;
+}
 
 const ROWS: ReadonlyArray<{ choice: FileChoice; label: string; icon: string }> = [
   {
@@ -127,18 +134,18 @@ export class FileChooser {
     this.sheet?.close();
   }
 
-  private async pick(choice: FileChoice, multiple: boolean): Promise<string[]> {
+  private async pick(choice: FileChoice, multiple: boolean): Promise<ChosenFile[]> {
     try {
       switch (choice) {
         case 'camera': {
           await this.wait(CAMERA_DELAY_MS);
           const photo = await platform.imagePicker.takePhoto();
-          return photo ? localUris([photo]) : [];
+          return photo ? localFiles([photo]) : [];
         }
         case 'gallery':
-          return localUris(await platform.imagePicker.pickImages({ multiple }));
+          return localFiles(await platform.imagePicker.pickImages({ multiple }));
         case 'file':
-          return localUris(await platform.documentPicker.pickDocuments({ multiple }));
+          return localFiles(await platform.documentPicker.pickDocuments({ multiple }));
       }
     } catch (e) {
       log(`[WebView] 파일 선택 실패: ${e instanceof Error ? e.message : String(e)}`);

@@ -6,6 +6,7 @@ import { BACK_EVENT_CHANNEL } from '../../core/platform/host_channel_names';
 import type { MethodCall } from '../../core/platform/host_channels';
 import type { RemoteMessage, Subscription } from '../../core/platform/messaging';
 import type {
+  ChosenFile,
   FileSelectorParams,
   GeolocationPromptParams,
   GeolocationPromptResponse,
@@ -66,7 +67,7 @@ export class _MainShellPageState extends ScreenState implements BridgePage {
   _hasNetworkError = false;
   _connectivitySubscription: Subscription | null = null;
   _lastBackPressed: Date | null = null;
-  _fileSelectorCompleter: Completer<string[]> | null = null;
+  _fileSelectorCompleter: Completer<ChosenFile[]> | null = null;
 
   /** Goes up at every page start, so a late reply can tell that its page is gone. */
   pageGeneration = 0;
@@ -312,11 +313,11 @@ export class _MainShellPageState extends ScreenState implements BridgePage {
 
   // ---- web view hooks
 
-  async _onShowFileSelector(params: FileSelectorParams): Promise<string[]> {
+  async _onShowFileSelector(params: FileSelectorParams): Promise<ChosenFile[]> {
     if (this._fileSelectorCompleter && !this._fileSelectorCompleter.isCompleted) {
       this._fileSelectorCompleter.complete([]);
     }
-    const completer = new Completer<string[]>();
+    const completer = new Completer<ChosenFile[]>();
     this._fileSelectorCompleter = completer;
     setTimeout(() => void this._showFileSelectorSheet(params), 0);
     return completer.future;

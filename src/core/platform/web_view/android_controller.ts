@@ -7,6 +7,7 @@ import type {
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 import type {
+  ChosenFile,
   FileSelectorCallback,
   GeolocationPromptCallbacks,
   JavaScriptMessage,
@@ -115,6 +116,16 @@ const MIME_BY_EXTENSION: Readonly<Record<string, string>> = {
   hwpx: 'application/haansofthwpx',
 };
 
+/**
+ * The page's File for a chosen file: the picker's own name and type where it gave them
+ * (its copy carries a generated name), else what the URI and the input tell.
+ */
+export function fileMetaOf(file: ChosenFile, accept: readonly string[]): ShimFileMeta {
+  const name = file.name?.trim() ? file.name : fileNameOf(file.uri);
+  return { name, type: file.mimeType?.trim() ? file.mimeType : fileTypeOf(name, accept) };
+}
+
+/** The last segment of a file URI, decoded: what a chosen file is called when its picker gave no name. */
 export function fileNameOf(uri: string): string {
   const path = uri.replace(/[?#].*$/, '');
   const last = path.slice(path.lastIndexOf('/') + 1);
@@ -380,7 +391,7 @@ export class AndroidWebViewController implements WebViewController {
   private async answerFiles(request: ShimFilesRequest, doc: string): Promise<void> {
     let metas: ShimFileMeta[] | null = null;
     try {
-      const uris = this.fileSelector
+      const files = this.fileSelector
         ? await this.fileSelector({
             mode: request.multiple ? 'openMultiple' : 'open',
             acceptTypes: request.accept,
@@ -388,12 +399,11 @@ export class AndroidWebViewController implements WebViewController {
             filenameHint: null,
           })
         : [];
-      const chosen = request.multiple ? uris : uris.slice(0, 1);
+      const chosen = request.multiple ? files : files.slice(0, 1);
       const sent: ShimFileMeta[] = [];
-      for (const [index, uri] of chosen.entries()) {
-        if (!(await this.sendFile(doc, request.id, index, uri))) break;
-        const name = fileNameOf(uri);
-        sent.push({ name, type: fileTypeOf(name, request.accept) });
+      for (const [index, file] of chosen.entries()) {
+        if (!(await this.sendFile(doc, request.id, index, file.uri))) break;
+        sent.push(fileMetaOf(file, request.accept));
       }
       metas = sent.length === chosen.length && sent.length > 0 ? sent : null;
     } catch (e) {

@@ -47,8 +47,20 @@ export interface FileSelectorParams {
   filenameHint: string | null;
 }
 
-/** Answers a file input with file URIs; an empty list means nothing chosen. */
-export type FileSelectorCallback = (params: FileSelectorParams) => Promise<string[]>;
+/**
+ * One chosen file: its local file URI, and the name and type the picker reported for it.
+ * Pickers copy a pick under a generated name, so the URI's last segment is not the file's name.
+ */
+export interface ChosenFile {
+  uri: string;
+  /** The original file name; null when the picker gave none. */
+  name: string | null;
+  /** The picker's MIME type; null when it gave none. */
+  mimeType: string | null;
+}
+
+/** Answers a file input with the chosen files; an empty list means nothing chosen. */
+export type FileSelectorCallback = (params: FileSelectorParams) => Promise<ChosenFile[]>;
 
 export type PermissionResourceType = 'camera' | 'microphone' | 'protectedMediaId' | 'midiSysex';
 

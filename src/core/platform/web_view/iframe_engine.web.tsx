@@ -345,7 +345,7 @@ export class IframeWebViewController implements WebViewController {
   private async answerFiles(request: ShimFilesRequest, doc: string): Promise<void> {
     let metas: ShimFileMeta[] | null = null;
     try {
-      const uris = this.fileSelector
+      const files = this.fileSelector
         ? await this.fileSelector({
             mode: request.multiple ? 'openMultiple' : 'open',
             acceptTypes: request.accept,
@@ -353,13 +353,13 @@ export class IframeWebViewController implements WebViewController {
             filenameHint: null,
           })
         : [];
-      const chosen = request.multiple ? uris : uris.slice(0, 1);
+      const chosen = request.multiple ? files : files.slice(0, 1);
       const sent: ShimFileMeta[] = [];
-      for (const [index, uri] of chosen.entries()) {
-        const blob = await (await fetch(uri)).blob();
+      for (const [index, file] of chosen.entries()) {
+        const blob = await (await fetch(file.uri)).blob();
         if (!(await this.sendFile(doc, request.id, index, blob))) break;
-        const name = pickedName(uri) ?? fileNameOf(uri);
-        sent.push({ name, type: blob.type || fileTypeOf(name, request.accept) });
+        const name = file.name || pickedName(file.uri) || fileNameOf(file.uri);
+        sent.push({ name, type: file.mimeType || blob.type || fileTypeOf(name, request.accept) });
       }
       metas = sent.length === chosen.length && sent.length > 0 ? sent : null;
     } catch {
