@@ -71,17 +71,17 @@ function typed(keys: string): TextValue {
 const pasted = (text: string): TextValue => applyPhoneInput(textValue(''), textValue(text));
 
 describe('a mobile number in international form, against libphonenumber-js', () => {
-  it.each<[string, (text: string) => TextValue, string]>([
-    ['pasted with a blank and dashes', pasted, '+82 10-1234-5678'],
-    ['pasted as autofill gives it', pasted, '+821012345678'],
-    ['pasted without the plus', pasted, '821012345678'],
-    ['pasted with the trunk zero in brackets', pasted, '+82 (0)10-1234-5678'],
-    ['pasted with dashes only', pasted, '+82-10-9876-5432'],
-    ['pasted with blanks only', pasted, '+82 10 9876 5432'],
-    ['typed key by key', typed, '+82 10-1234-5678'],
-    ['typed key by key without the plus', typed, '821098765432'],
-    ['the national form typed', typed, '010-1234-5678'],
-  ])('%s: %s', (_name, enter, input) => {
+  it.each<[string, string, (text: string) => TextValue]>([
+    ['pasted with a blank and dashes', '+82 10-1234-5678', pasted],
+    ['pasted as autofill gives it', '+821012345678', pasted],
+    ['pasted without the plus', '821012345678', pasted],
+    ['pasted with the trunk zero in brackets', '+82 (0)10-1234-5678', pasted],
+    ['pasted with dashes only', '+82-10-9876-5432', pasted],
+    ['pasted with blanks only', '+82 10 9876 5432', pasted],
+    ['typed key by key', '+82 10-1234-5678', typed],
+    ['typed key by key without the plus', '821098765432', typed],
+    ['the national form typed', '010-1234-5678', typed],
+  ])('%s: %s', (_name, input, enter) => {
     const reference = parsePhoneNumberFromString(input, 'KR');
     expect(reference?.getType()).toBe('MOBILE');
     const shown = enter(input);
