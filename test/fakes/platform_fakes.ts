@@ -454,20 +454,29 @@ export class FakeHostChannels implements HostChannelsPort {
   }
 }
 
+/** The schemes the manifest lets the app see handlers for (Android 11+ hides the rest from can-launch). */
+const { QUERIED_SCHEMES } = require('../../plugins/with_android_manifest_extras.js') as { QUERIED_SCHEMES: string[] };
+
+/** Android reads the scheme of a started link in lower case; the can-launch query keeps it as written. */
+const withLowerScheme = (url: string) => url.replace(/^[A-Za-z][A-Za-z0-9+.-]*:/, (s) => s.toLowerCase());
+
 export class FakeUrlLauncher implements UrlLauncherPort {
   /** Every can-launch and launch, in order: "canLaunch <url>", "launch <url> <mode>". */
   readonly calls: string[] = [];
-  /** Which links some app on the device takes; none by default. */
+  /** Which links some installed app takes; none by default. */
   launchable: (url: string) => boolean = () => false;
   /** The next launch rejects with this error. */
   failNextLaunch: Error | null = null;
-  /** Every URL launched, in order. */
+  /** Every URL a launch was asked for, in order, taken or not. */
   readonly launched: string[] = [];
 
+  /** As on Android 11+: true only for a taker of a scheme the manifest queries. */
   async canLaunch(url: string): Promise<boolean> {
     this.calls.push(`canLaunch ${url}`);
-    return this.launchable(url);
+    const scheme = /^([^:/?#]+):/.exec(url)?.[1] ?? '';
+    return QUERIED_SCHEMES.includes(scheme) && this.launchable(url);
   }
+  /** Reaches every installed app; rejects, as React Native's launch does, when none takes the link. */
   async launch(url: string, mode: LaunchMode): Promise<boolean> {
     this.calls.push(`launch ${url} ${mode}`);
     this.launched.push(url);
@@ -476,7 +485,10 @@ export class FakeUrlLauncher implements UrlLauncherPort {
       this.failNextLaunch = null;
       throw e;
     }
-    return this.launchable(url);
+    if (!this.launchable(withLowerScheme(url))) {
+      throw new Error(`Could not open URL '${url}': No Activity found to handle Intent`);
+    }
+    return true;
   }
 }
 
