@@ -350,7 +350,8 @@ export class FakeAuth implements AuthPort {
   /** Test control: the service sends `code` by SMS for the latest verification. */
   sendCode(verificationId: string, code: string): void {
     this.codes.set(verificationId, code);
-    this.lastVerification.codeSent(verificationId, 1);
+    // The Android library hands JavaScript no resend token.
+    this.lastVerification.codeSent(verificationId, null);
   }
 
   async signInWithCredential(credential: PhoneCredential): Promise<SignInResult> {

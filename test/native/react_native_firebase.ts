@@ -180,8 +180,12 @@ export class FirebaseOnAndroid {
       isNotificationDelegationEnabled: false,
     }),
     getToken: async () => {
-      if (typeof this.token !== 'string') throw nativeRejection(this.token.code, this.token.message, this.token);
-      return this.token;
+      const t: unknown = this.token;
+      if (typeof t === 'object' && t !== null) {
+        const e = t as { code: string; message: string };
+        throw nativeRejection(e.code, e.message, { code: e.code, message: e.message });
+      }
+      return t;
     },
     deleteToken: async () => {},
     getInitialNotification: async () => null,

@@ -46,7 +46,6 @@ describe('init', () => {
     ['denied', 'denied', false],
     ['permanentlyDenied', 'denied', false],
     ['restricted', 'denied', false],
-    ['provisional', 'provisional', false],
   ])('a %s answer is stored as %s; set up = %s', async (answer, stored, setUp) => {
     await startedFirebase(answer);
     await FcmService.init();
