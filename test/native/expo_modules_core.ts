@@ -14,7 +14,11 @@ export function expoNativeModule<T extends object>(
   members: T,
 ): T & { emit(event: string, ...args: unknown[]): void } {
   const { NativeModule } = (globalThis as unknown as { expo: ExpoGlobal }).expo;
-  const module = Object.assign(new NativeModule(), members, { __expo_module_name__: name });
+  // Getters stay getters: a constant the device computes is read when the library reads it.
+  const module = Object.defineProperties(new NativeModule(), {
+    ...Object.getOwnPropertyDescriptors(members),
+    __expo_module_name__: { value: name },
+  });
   standIns.set(name, module);
   return module as unknown as T & { emit(event: string, ...args: unknown[]): void };
 }
