@@ -19,7 +19,7 @@ describe('the preference store on Android', () => {
     const next = await createAsyncStoragePreferences().open();
     expect(next.getBool('permissions_asked')).toBe(true);
     expect(next.getString('last_visited_url')).toBe('https://kemu.test/air.php/orders/7');
-    expect(next.getString('permissions_asked')).toBeNull();
+    expect(next.getBool('notification_asked')).toBeNull();
   });
 
   it.each<[string, string, boolean | null, string | null]>([
