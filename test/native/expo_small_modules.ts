@@ -86,5 +86,12 @@ export class SmallModulesOnAndroid {
 
 export const small = new SmallModulesOnAndroid();
 
-// Loaded with expo-crypto's entry point (its AES classes are subclassed there); not played here.
+// Loaded with expo-crypto's and expo-file-system's entry points (their classes are subclassed
+// there); not played here.
 expoNativeModule('ExpoCryptoAES', { EncryptionKey: class EncryptionKey {}, SealedData: class SealedData {} });
+export function registerInertFileSystem(): void {
+  expoNativeModule('FileSystem', {
+    FileSystemFile: class FileSystemFile {},
+    FileSystemDirectory: class FileSystemDirectory {},
+  });
+}
