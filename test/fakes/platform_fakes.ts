@@ -172,6 +172,8 @@ export class FakeSystem implements SystemPort {
   }
   async setSystemUiMode(mode: SystemUiMode): Promise<void> {
     this.uiModes.push(mode);
+    // The device draws edge to edge only; the adapter refuses the other modes.
+    if (mode !== 'edgeToEdge') throw new Error(`system UI mode ${mode} is not supported`);
   }
   async closeApp(): Promise<void> {
     this.closed++;
@@ -493,6 +495,9 @@ export class FakeUrlLauncher implements UrlLauncherPort {
   }
 }
 
+/** expo-notifications' own channel (BaseNotificationBuilder), used for posts on a missing channel. */
+export const FALLBACK_CHANNEL_ID = 'expo_notifications_fallback_notification_channel';
+
 export class FakeLocalNotifications implements LocalNotificationsPort {
   /** Channels on the device, by id. */
   readonly channels = new Map<string, NotificationChannelSettings>();
@@ -518,10 +523,10 @@ export class FakeLocalNotifications implements LocalNotificationsPort {
       this.failNextShow = null;
       throw e;
     }
-    // Android posts nothing on a channel it does not have.
-    if (!this.channels.has(n.channelId)) throw new Error(`no channel ${n.channelId}`);
-    this.posts.push(n);
-    this.shown.set(n.id, n);
+    // On a channel the device lacks, expo-notifications posts on a fallback channel of its own.
+    const posted = this.channels.has(n.channelId) ? n : { ...n, channelId: FALLBACK_CHANNEL_ID };
+    this.posts.push(posted);
+    this.shown.set(n.id, posted);
   }
 }
 
