@@ -141,6 +141,23 @@ describe('sign-in and sign-out', () => {
     });
   });
 
+  it('a signed-in user without a uid becomes a rejection with one line', async () => {
+    fb.codes.set('v-1', '123456');
+    const before = fb.signInAs;
+    fb.signInAs = { ...before, uid: '' };
+    try {
+      await expect(firebaseAuth.signInWithCredential({ verificationId: 'v-1', smsCode: '123456' })).rejects.toThrow(
+        'a signed-in user without a uid',
+      );
+      expect(p.log.lines).toEqual([
+        '[auth] unexpected answer from Firebase Authentication: a signed-in user without a uid',
+      ]);
+      expect(firebaseAuth.currentUser()).toBeNull();
+    } finally {
+      fb.signInAs = before;
+    }
+  });
+
   it.each([
     ['someone signed in', true],
     ['nobody signed in (the site did the sign-in)', false],

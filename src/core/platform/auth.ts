@@ -94,7 +94,12 @@ function toAuthError(error: unknown): AuthError {
 
 export const firebaseAuth: AuthPort = {
   currentUser() {
-    return toAuthUser(getAuth().currentUser);
+    try {
+      return toAuthUser(getAuth().currentUser);
+    } catch {
+      // Already logged; a user the app cannot read counts as nobody.
+      return null;
+    }
   },
   async signOut() {
     try {
