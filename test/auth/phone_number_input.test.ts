@@ -1,3 +1,4 @@
+import { parsePhoneNumberFromString } from 'libphonenumber-js/max';
 import {
   _PhoneNumberFormatter,
   applyPhoneInput,
@@ -57,5 +58,47 @@ describe('the number sent for verification', () => {
     ['', false],
   ])('%p is complete: %p', (shown, complete) => {
     expect(isCompleteNumber(shown)).toBe(complete);
+  });
+});
+
+/** The field after each typed character, as the text input reports it: the old text and one more. */
+function typed(keys: string): TextValue {
+  let field = textValue('');
+  for (const key of keys) field = applyPhoneInput(field, textValue(field.text + key));
+  return field;
+}
+
+const pasted = (text: string): TextValue => applyPhoneInput(textValue(''), textValue(text));
+
+describe('a mobile number in international form, against libphonenumber-js', () => {
+  it.each<[string, string, (text: string) => TextValue]>([
+    ['pasted with a blank and dashes', '+82 10-1234-5678', pasted],
+    ['pasted as autofill gives it', '+821012345678', pasted],
+    ['pasted without the plus', '821012345678', pasted],
+    ['pasted with the trunk zero in brackets', '+82 (0)10-1234-5678', pasted],
+    ['pasted with dashes only', '+82-10-9876-5432', pasted],
+    ['pasted with blanks only', '+82 10 9876 5432', pasted],
+    ['typed key by key', '+82 10-1234-5678', typed],
+    ['typed key by key without the plus', '821098765432', typed],
+    ['the national form typed', '010-1234-5678', typed],
+  ])('%s: %s', (_name, input, enter) => {
+    const reference = parsePhoneNumberFromString(input, 'KR');
+    expect(reference?.getType()).toBe('MOBILE');
+    const shown = enter(input);
+    expect(shown).toEqual(textValue(reference?.formatNational() ?? ''));
+    expect(isCompleteNumber(shown.text)).toBe(true);
+    expect(toE164(shown.text)).toBe(reference?.number);
+  });
+
+  it.each([
+    // [case, pasted text, what the field shows]
+    ['a Seoul line in international form keeps the digits filter', '+82 2-1234-5678', '822-1234-5678'],
+    ['"82" later in the text is no prefix', '010-8210-1234', '010-8210-1234'],
+    // The two below are cut to 13 characters as any long paste is: no mobile number is guessed.
+    ['the plus written in brackets is no prefix', '(+82) 10 1234 5678', '821-0123-4567'],
+    ['the trunk zero without brackets is no prefix', '+82 010-1234-5678', '820-1012-3456'],
+    ['another country code keeps the digits filter', '+81 10-1234-5678', '811-0123-4567'],
+  ])('outside that form: %s', (_name, text, shown) => {
+    expect(pasted(text).text).toBe(shown);
   });
 });

@@ -172,6 +172,8 @@ export class FakeSystem implements SystemPort {
   }
   async setSystemUiMode(mode: SystemUiMode): Promise<void> {
     this.uiModes.push(mode);
+    // The device draws edge to edge only; the adapter refuses the other modes.
+    if (mode !== 'edgeToEdge') throw new Error(`system UI mode ${mode} is not supported`);
   }
   async closeApp(): Promise<void> {
     this.closed++;
@@ -385,7 +387,8 @@ export class FakeAuth implements AuthPort {
   /** Test control: the service sends `code` by SMS for the latest verification. */
   sendCode(verificationId: string, code: string): void {
     this.codes.set(verificationId, code);
-    this.lastVerification.codeSent(verificationId, 1);
+    // The Android library hands JavaScript no resend token.
+    this.lastVerification.codeSent(verificationId, null);
   }
 
   async signInWithCredential(credential: PhoneCredential): Promise<SignInResult> {
@@ -489,20 +492,29 @@ export class FakeHostChannels implements HostChannelsPort {
   }
 }
 
+/** The schemes the manifest lets the app see handlers for (Android 11+ hides the rest from can-launch). */
+const { QUERIED_SCHEMES } = require('../../plugins/with_android_manifest_extras.js') as { QUERIED_SCHEMES: string[] };
+
+/** Android reads the scheme of a started link in lower case; the can-launch query keeps it as written. */
+const withLowerScheme = (url: string) => url.replace(/^[A-Za-z][A-Za-z0-9+.-]*:/, (s) => s.toLowerCase());
+
 export class FakeUrlLauncher implements UrlLauncherPort {
   /** Every can-launch and launch, in order: "canLaunch <url>", "launch <url> <mode>". */
   readonly calls: string[] = [];
-  /** Which links some app on the device takes; none by default. */
+  /** Which links some installed app takes; none by default. */
   launchable: (url: string) => boolean = () => false;
   /** The next launch rejects with this error. */
   failNextLaunch: Error | null = null;
-  /** Every URL launched, in order. */
+  /** Every URL a launch was asked for, in order, taken or not. */
   readonly launched: string[] = [];
 
+  /** As on Android 11+: true only for a taker of a scheme the manifest queries. */
   async canLaunch(url: string): Promise<boolean> {
     this.calls.push(`canLaunch ${url}`);
-    return this.launchable(url);
+    const scheme = /^([^:/?#]+):/.exec(url)?.[1] ?? '';
+    return QUERIED_SCHEMES.includes(scheme) && this.launchable(url);
   }
+  /** Reaches every installed app; rejects, as React Native's launch does, when none takes the link. */
   async launch(url: string, mode: LaunchMode): Promise<boolean> {
     this.calls.push(`launch ${url} ${mode}`);
     this.launched.push(url);
@@ -511,9 +523,15 @@ export class FakeUrlLauncher implements UrlLauncherPort {
       this.failNextLaunch = null;
       throw e;
     }
-    return this.launchable(url);
+    if (!this.launchable(withLowerScheme(url))) {
+      throw new Error(`Could not open URL '${url}': No Activity found to handle Intent`);
+    }
+    return true;
   }
 }
+
+/** expo-notifications' own channel (BaseNotificationBuilder), used for posts on a missing channel. */
+export const FALLBACK_CHANNEL_ID = 'expo_notifications_fallback_notification_channel';
 
 export class FakeLocalNotifications implements LocalNotificationsPort {
   /** Channels on the device, by id. */
@@ -540,10 +558,10 @@ export class FakeLocalNotifications implements LocalNotificationsPort {
       this.failNextShow = null;
       throw e;
     }
-    // Android posts nothing on a channel it does not have.
-    if (!this.channels.has(n.channelId)) throw new Error(`no channel ${n.channelId}`);
-    this.posts.push(n);
-    this.shown.set(n.id, n);
+    // On a channel the device lacks, expo-notifications posts on a fallback channel of its own.
+    const posted = this.channels.has(n.channelId) ? n : { ...n, channelId: FALLBACK_CHANNEL_ID };
+    this.posts.push(posted);
+    this.shown.set(n.id, posted);
   }
 }
 

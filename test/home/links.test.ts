@@ -36,10 +36,10 @@ describe('the link decision', () => {
     [
       'the worked example, no map app and no store app',
       'intent://route?lat=37.5#Intent;scheme=nmap;package=com.example.map;end',
-      undefined,
+      apps('https'),
       'prevent',
       [
-        'canLaunch nmap://route?lat=37.5',
+        `launch nmap://route?lat=37.5 ${EXT}`,
         'canLaunch market://details?id=com.example.map',
         `launch ${STORE}com.example.map ${EXT}`,
       ],
@@ -50,7 +50,7 @@ describe('the link decision', () => {
       apps('market'),
       'prevent',
       [
-        'canLaunch nmap://route?lat=37.5',
+        `launch nmap://route?lat=37.5 ${EXT}`,
         'canLaunch market://details?id=com.example.map',
         `launch market://details?id=com.example.map ${EXT}`,
       ],
@@ -60,7 +60,21 @@ describe('the link decision', () => {
       'intent://place?id=9#Intent;scheme=kakaomap;package=net.daum.map;S.browser_fallback_url=https%3A%2F%2Fm.map.kakao.com;end',
       apps('kakaomap'),
       'prevent',
-      ['canLaunch kakaomap://place?id=9', `launch kakaomap://place?id=9 ${EXT}`],
+      [`launch kakaomap://place?id=9 ${EXT}`],
+    ],
+    [
+      'an app the manifest does not name is reached by the attempt',
+      'intent://open?c=1#Intent;scheme=kakaotalk;package=com.kakao.talk;end',
+      apps('kakaotalk'),
+      'prevent',
+      [`launch kakaotalk://open?c=1 ${EXT}`],
+    ],
+    [
+      'a rebuilt scheme that runs a script is never handed over',
+      'intent://alert(1)#Intent;scheme=javascript;package=com.example.map;end',
+      apps('javascript', 'market'),
+      'prevent',
+      ['canLaunch market://details?id=com.example.map', `launch market://details?id=com.example.map ${EXT}`],
     ],
     [
       'an empty scheme item and a fallback address',
@@ -72,21 +86,21 @@ describe('the link decision', () => {
     [
       'a fallback keeps its "+" and later items win',
       'intent://p#Intent;scheme=a;S.browser_fallback_url=https://old.test;scheme=b;S.browser_fallback_url=https%3A%2F%2Fnew.test%2F%3Fq%3Da+b;end',
-      undefined,
+      apps('https'),
       'prevent',
-      ['canLaunch b://p', `launch https://new.test/?q=a+b ${EXT}`],
+      [`launch b://p ${EXT}`, `launch https://new.test/?q=a+b ${EXT}`],
     ],
     [
       'a fallback that is no web address counts as absent',
       'intent://p#Intent;S.browser_fallback_url=javascript%3Aalert(1);package=com.example.map;end',
-      undefined,
+      apps('https'),
       'prevent',
       ['canLaunch market://details?id=com.example.map', `launch ${STORE}com.example.map ${EXT}`],
     ],
     [
       'a package cannot add to the store address',
       'intent://p#Intent;package=x&hl=en#y;end',
-      undefined,
+      apps('https'),
       'prevent',
       ['canLaunch market://details?id=x%26hl%3Den%23y', `launch ${STORE}x%26hl%3Den%23y ${EXT}`],
     ],
@@ -97,63 +111,76 @@ describe('the link decision', () => {
       'prevent',
       [`launch intent://scan/ ${EXT}`],
     ],
-    ['nothing usable in the intent', 'intent://p#Intent;scheme=nope;end', undefined, 'prevent', ['canLaunch nope://p']],
-    ['"intent:" without "//" is tried as a plain link', 'intent:foo', undefined, 'prevent', ['canLaunch intent:foo']],
     [
-      'an installed map app',
-      'nmap://route?lat=1',
-      apps('nmap'),
+      'nothing usable in the intent',
+      'intent://p#Intent;scheme=nope;end',
+      undefined,
       'prevent',
-      ['canLaunch nmap://route?lat=1', `launch nmap://route?lat=1 ${EXT}`],
+      [`launch nope://p ${EXT}`],
     ],
+    [
+      '"intent:" without "//" is tried as a plain link',
+      'intent:foo',
+      undefined,
+      'prevent',
+      [`launch intent:foo ${EXT}`],
+    ],
+    ['an installed map app', 'nmap://route?lat=1', apps('nmap'), 'prevent', [`launch nmap://route?lat=1 ${EXT}`]],
     [
       'Naver Map missing: its home page',
       'nmap://route',
-      undefined,
+      apps('https'),
       'prevent',
-      ['canLaunch nmap://route', `launch ${config.webHomePages.naverMap} ${EXT}`],
+      [`launch nmap://route ${EXT}`, `launch ${config.webHomePages.naverMap} ${EXT}`],
     ],
     [
       'KakaoMap missing: its home page',
       'kakaomap://look',
-      undefined,
+      apps('https'),
       'prevent',
-      ['canLaunch kakaomap://look', `launch ${config.webHomePages.kakaoMap} ${EXT}`],
+      [`launch kakaomap://look ${EXT}`, `launch ${config.webHomePages.kakaoMap} ${EXT}`],
     ],
     [
       'TMAP missing: its home page',
       'tmap://search',
-      undefined,
+      apps('https'),
       'prevent',
-      ['canLaunch tmap://search', `launch ${config.webHomePages.tmap} ${EXT}`],
+      [`launch tmap://search ${EXT}`, `launch ${config.webHomePages.tmap} ${EXT}`],
     ],
     [
       'a map host in upper case',
       'https://MAP.KAKAO.COM/?q=1',
       apps('https'),
       'prevent',
-      ['canLaunch https://MAP.KAKAO.COM/?q=1', `launch https://MAP.KAKAO.COM/?q=1 ${EXT}`],
+      [`launch https://MAP.KAKAO.COM/?q=1 ${EXT}`],
     ],
     [
       'a map web link nothing answers for is launched anyway',
       'https://naver.me/x',
       undefined,
       'prevent',
-      ['canLaunch https://naver.me/x', `launch https://naver.me/x ${EXT}`],
+      [`launch https://naver.me/x ${EXT}`, `launch https://naver.me/x ${EXT}`],
     ],
     [
       'a page that only names a map host in its query',
       'https://kemu.test/air.php?ref=tmap.co.kr',
       apps('https'),
       'prevent',
-      ['canLaunch https://kemu.test/air.php?ref=tmap.co.kr', `launch https://kemu.test/air.php?ref=tmap.co.kr ${EXT}`],
+      [`launch https://kemu.test/air.php?ref=tmap.co.kr ${EXT}`],
     ],
     [
       'a map scheme in upper case is another app link',
       'NMAP://route',
       undefined,
       'prevent',
-      ['canLaunch NMAP://route'],
+      [`launch NMAP://route ${EXT}`],
+    ],
+    [
+      'a map scheme in upper case reaches the map app: a launch reads the scheme in lower case',
+      'NMAP://route',
+      apps('nmap'),
+      'prevent',
+      [`launch NMAP://route ${EXT}`],
     ],
     [
       'a telephone link with a dialer',
@@ -185,9 +212,29 @@ describe('the link decision', () => {
       'market://details?id=kr.kemu.app',
       apps('market'),
       'prevent',
-      ['canLaunch market://details?id=kr.kemu.app', `launch market://details?id=kr.kemu.app ${EXT}`],
+      [`launch market://details?id=kr.kemu.app ${EXT}`],
     ],
-    ['a messenger link with no messenger', 'kakaotalk://open', undefined, 'prevent', ['canLaunch kakaotalk://open']],
+    [
+      'a messenger link with no messenger',
+      'kakaotalk://open',
+      undefined,
+      'prevent',
+      [`launch kakaotalk://open ${EXT}`],
+    ],
+    [
+      'a messenger link the manifest does not name',
+      'kakaotalk://open',
+      apps('kakaotalk'),
+      'prevent',
+      [`launch kakaotalk://open ${EXT}`],
+    ],
+    [
+      'a telephone link in upper case is another app link, and the dialer takes it',
+      'TEL:01012345678',
+      apps('tel'),
+      'prevent',
+      [`launch TEL:01012345678 ${EXT}`],
+    ],
     ['a script link', 'javascript:alert(1)', apps('javascript'), 'prevent', []],
     ['a device file', 'file:///sdcard/a.pdf', apps('file'), 'prevent', []],
     ['no scheme at all', 'no scheme', undefined, 'prevent', []],
@@ -200,7 +247,7 @@ describe('the link decision', () => {
 
   it('logs each step of the worked example', async () => {
     const url = 'intent://route?lat=37.5#Intent;scheme=nmap;package=com.example.map;end';
-    await decide(url);
+    await decide(url, apps('https'));
     expect(p.log.lines).toEqual([
       `[MapLink] 외부 맵/커스텀 링크 처리 시도: ${url}`,
       `[MapLink] 안드로이드 인텐트 URL 분석 시작: ${url}`,
@@ -229,10 +276,37 @@ describe('the link decision', () => {
     expect(p.log.lines.some((l) => l.startsWith(line))).toBe(true);
   });
 
-  it('a launch the system refuses is logged', async () => {
-    p.urlLauncher.failNextLaunch = new Error('ActivityNotFoundException');
-    await decide('nmap://route', apps('nmap'));
-    expect(p.log.lines).toContain('[MapLink] 링크 실행 오류: Error: ActivityNotFoundException');
+  it.each([
+    [
+      'a map app that is missing: the attempt adds no line',
+      'nmap://route',
+      apps('https'),
+      ['[MapLink] 외부 맵/커스텀 링크 처리 시도: nmap://route', '[MapLink] 직접 실행 불가능한 URL: nmap://route'],
+    ],
+    [
+      'a map web link with no browser: the second launch is logged',
+      'https://naver.me/x',
+      apps(),
+      [
+        '[MapLink] 외부 맵/커스텀 링크 처리 시도: https://naver.me/x',
+        '[MapLink] 직접 실행 불가능한 URL: https://naver.me/x',
+        "[MapLink] 링크 실행 오류: Error: Could not open URL 'https://naver.me/x': No Activity found to handle Intent",
+      ],
+    ],
+    [
+      'a rebuilt scheme that is missing goes on to the fallback address',
+      'intent://p#Intent;scheme=nope;S.browser_fallback_url=https%3A%2F%2Fa.test;end',
+      apps('https'),
+      [
+        '[MapLink] 외부 맵/커스텀 링크 처리 시도: intent://p#Intent;scheme=nope;S.browser_fallback_url=https%3A%2F%2Fa.test;end',
+        '[MapLink] 안드로이드 인텐트 URL 분석 시작: intent://p#Intent;scheme=nope;S.browser_fallback_url=https%3A%2F%2Fa.test;end',
+        '[MapLink] 복구된 네이티브 스키마 실행 시도: nope://p',
+        '[MapLink] 앱 미설치 상태. 브라우저 대체 주소 이동: https://a.test',
+      ],
+    ],
+  ])('%s', async (_name, url, launchable, lines) => {
+    await decide(url, launchable);
+    expect(p.log.lines).toEqual(lines);
   });
 });
 
@@ -253,7 +327,7 @@ describe('links that are never handed to another app, beside the same path with 
     [
       'control: a map web link',
       'https://map.naver.com/p',
-      ['canLaunch https://map.naver.com/p', `launch https://map.naver.com/p ${EXT}`],
+      [`launch https://map.naver.com/p ${EXT}`],
       null,
     ],
     // another app's plain link
@@ -262,7 +336,7 @@ describe('links that are never handed to another app, beside the same path with 
     [
       'control: a messenger link',
       'kakaotalk://open',
-      ['canLaunch kakaotalk://open', `launch kakaotalk://open ${EXT}`],
+      [`launch kakaotalk://open ${EXT}`],
       null,
     ],
     // the scheme item of an intent: refused counts as not installed, the package follows
@@ -295,7 +369,7 @@ describe('links that are never handed to another app, beside the same path with 
     [
       'control: a scheme item of every allowed kind of character',
       'intent://x#Intent;scheme=Geo+x.1-a;end',
-      ['canLaunch Geo+x.1-a://x', `launch Geo+x.1-a://x ${EXT}`],
+      [`launch Geo+x.1-a://x ${EXT}`],
       null,
     ],
     [
@@ -320,9 +394,9 @@ describe('links that are never handed to another app, beside the same path with 
     );
   });
 
-  it('"intent:" without "//" is still asked about and, when nothing takes it, logged as such', async () => {
+  it('"intent:" without "//" is still tried and, when nothing takes it, logged as such', async () => {
     await decide('intent:foo');
-    expect(p.urlLauncher.calls).toEqual(['canLaunch intent:foo']);
+    expect(p.urlLauncher.calls).toEqual(['launch intent:foo externalApplication']);
     expect(p.log.lines).toContain('[MapLink] 직접 실행 불가능한 URL: intent:foo');
   });
 
@@ -499,12 +573,15 @@ describe('links from random and mutated URLs', () => {
             calls: [],
           });
         }
-        expect({ where, launches: launches.length <= 1 }).toEqual({ where, launches: true });
+        // A taken launch ends the handling; a refused attempt may be followed by one fallback.
+        expect({ where, launches: launches.length <= (yes ? 1 : 2) }).toEqual({ where, launches: true });
+        const intentRest = url.startsWith('intent://') ? url.split('#Intent;')[0]?.slice('intent://'.length) : null;
         for (const launch of launches) {
           const target = launch.slice('launch '.length, launch.lastIndexOf(' '));
           const index = calls.indexOf(launch);
           const checkedFirst = calls[index - 1] === `canLaunch ${target}` && yes;
-          const allowed = checkedFirst || /^https?:\/\//i.test(target) || target === url;
+          const rebuilt = intentRest != null && /^[^:/?#]+:\/\//.test(target) && target.endsWith(`://${intentRest}`);
+          const allowed = checkedFirst || /^https?:\/\//i.test(target) || target === url || rebuilt;
           expect({ where, target, allowed }).toEqual({ where, target, allowed: true });
         }
         // Nothing refused by the hand-over rule is asked about or launched; an intent URL

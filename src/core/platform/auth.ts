@@ -6,6 +6,7 @@ import {
   type User,
   verifyPhoneNumber,
 } from '@react-native-firebase/auth';
+import { log } from './index';
 
 /** The signed-in technician as the app shows them. */
 export interface AuthUser {
@@ -61,21 +62,53 @@ export interface AuthPort {
   signInWithCredential(credential: PhoneCredential): Promise<SignInResult>;
 }
 
+const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+
 function toAuthUser(user: User | null | undefined): AuthUser | null {
   if (!user) return null;
-  return { uid: user.uid, displayName: user.displayName ?? null, phoneNumber: user.phoneNumber ?? null };
+  if (typeof user.uid !== 'string' || user.uid === '') throw malformed('a signed-in user without a uid');
+  return { uid: user.uid, displayName: textOrNull(user.displayName), phoneNumber: textOrNull(user.phoneNumber) };
 }
 
-function toAuthError(error: { code?: string | null; message?: string | null } | null | undefined): AuthError {
-  return { code: error?.code ?? null, message: error?.message || null };
+function malformed(what: string): Error {
+  const line = `[auth] unexpected answer from Firebase Authentication: ${what}`;
+  log(line);
+  return new Error(line);
+}
+
+/**
+ * The library's own `message` is "[auth/<code>] <native message>" (and "… undefined" when the
+ * native error had none); the service's text is the native message kept in `userInfo`.
+ */
+function toAuthError(error: unknown): AuthError {
+  const e = (typeof error === 'object' && error !== null ? error : {}) as {
+    code?: unknown;
+    userInfo?: { message?: unknown } | null;
+  };
+  const message = e.userInfo?.message;
+  return {
+    code: typeof e.code === 'string' && e.code !== '' ? e.code : null,
+    message: typeof message === 'string' && message !== '' ? message : null,
+  };
 }
 
 export const firebaseAuth: AuthPort = {
   currentUser() {
-    return toAuthUser(getAuth().currentUser);
+    try {
+      return toAuthUser(getAuth().currentUser);
+    } catch {
+      // Already logged; a user the app cannot read counts as nobody.
+      return null;
+    }
   },
-  signOut() {
-    return signOut(getAuth());
+  async signOut() {
+    try {
+      await signOut(getAuth());
+    } catch (e) {
+      // The native side refuses to sign out nobody; the technician often signed in on the site only.
+      if ((e as { code?: unknown } | null)?.code === 'auth/no-current-user') return;
+      throw e;
+    }
   },
   async verifyPhoneNumber(phoneNumber, timeoutSeconds, callbacks) {
     // Subscribed in the same turn as the request, before the first native event can arrive.
@@ -83,10 +116,16 @@ export const firebaseAuth: AuthPort = {
     verifyPhoneNumber(getAuth(), phoneNumber, timeoutSeconds).on('state_changed', (snapshot) => {
       switch (snapshot.state) {
         case 'sent':
-          callbacks.codeSent(snapshot.verificationId, null);
+          // Without an id no code can be checked: the request has failed.
+          if (typeof snapshot.verificationId !== 'string' || snapshot.verificationId === '') {
+            malformed('a code sent without a verification id');
+            callbacks.verificationFailed({ code: null, message: null });
+          } else {
+            callbacks.codeSent(snapshot.verificationId, null);
+          }
           break;
         case 'timeout':
-          callbacks.codeAutoRetrievalTimeout(snapshot.verificationId);
+          callbacks.codeAutoRetrievalTimeout(textOrNull(snapshot.verificationId) ?? '');
           break;
         case 'verified':
           callbacks.verificationCompleted({ verificationId: snapshot.verificationId, smsCode: snapshot.code });

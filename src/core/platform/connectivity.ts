@@ -1,4 +1,5 @@
 import NetInfo, { type NetInfoState, NetInfoStateType } from '@react-native-community/netinfo';
+import { log } from './index';
 import type { Subscription } from './messaging';
 
 export type ConnectivityKind = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
@@ -9,6 +10,9 @@ export interface ConnectivityPort {
 }
 
 function kindsOf(state: NetInfoState): ConnectivityKind[] | null {
+  // Android answers "unknown", with isConnected false, until its first network callback and
+  // for a network of a transport it does not know: neither is "no network".
+  if (state.type === NetInfoStateType.unknown) return null;
   if (state.isConnected === false) return ['none'];
   switch (state.type) {
     case NetInfoStateType.wifi:
@@ -35,8 +39,12 @@ function kindsOf(state: NetInfoState): ConnectivityKind[] | null {
 export const netInfoConnectivity: ConnectivityPort = {
   onConnectivityChanged(listener) {
     let last: string | null = null;
-    const unsubscribe = NetInfo.addEventListener((state) => {
-      const kinds = kindsOf(state);
+    const unsubscribe = NetInfo.addEventListener((state: unknown) => {
+      if (typeof state !== 'object' || state === null || typeof (state as { type?: unknown }).type !== 'string') {
+        log(`[connectivity] unexpected state from the connectivity monitor: ${JSON.stringify(state)}`);
+        return;
+      }
+      const kinds = kindsOf(state as NetInfoState);
       if (!kinds) return;
       const key = kinds.join(',');
       if (key === last) return;

@@ -21,7 +21,8 @@ export const reactNativeFirebase: FirebaseCorePort = {
     // The native side already starts the default app from google-services.json;
     // initialising it a second time would throw "already exists".
     if (getApps().some((app) => app.name === DEFAULT_APP)) return;
-    await initializeApp({ ...options });
+    // The library refuses options without a database address, which this app has no use for.
+    await initializeApp({ databaseURL: '', ...options });
   },
   apps() {
     return getApps().map((app) => app.name);

@@ -7,6 +7,7 @@ import {
   setNotificationChannelAsync,
   setNotificationHandler,
 } from 'expo-notifications';
+import { log } from './index';
 
 /** An Android notification channel, as the app declares it. */
 export interface NotificationChannelSettings {
@@ -60,7 +61,15 @@ function channelInput(c: NotificationChannelSettings) {
 // nothing to initialise here; no tap handler is set.
 export const expoLocalNotifications: LocalNotificationsPort = {
   async hasChannel(id) {
-    return (await getNotificationChannelAsync(id)) !== null;
+    // Android 7 has no channels: the answer is always null there, and posts need none.
+    const channel: unknown = await getNotificationChannelAsync(id);
+    if (channel === null) return false;
+    if (typeof channel !== 'object' || (channel as { id?: unknown }).id !== id) {
+      const line = `[notifications] unexpected answer for channel ${id}: ${JSON.stringify(channel) ?? String(channel)}`;
+      log(line);
+      throw new Error(line);
+    }
+    return true;
   },
   async createChannel(channel) {
     await setNotificationChannelAsync(channel.id, channelInput(channel));

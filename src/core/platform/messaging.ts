@@ -7,6 +7,7 @@ import {
   onTokenRefresh,
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
+import { log } from './index';
 
 /** A push message as the app sees it. */
 export interface RemoteMessage {
@@ -38,38 +39,69 @@ export interface MessagingPort {
   onMessage(listener: (message: RemoteMessage) => void): Subscription;
 }
 
-function toRemoteMessage(m: FirebaseRemoteMessage): RemoteMessage {
+function unexpected(what: string): Error {
+  const line = `[messaging] unexpected answer from Firebase Cloud Messaging: ${what}`;
+  log(line);
+  return new Error(line);
+}
+
+/** The native side sends data values as texts; anything else is kept as its JSON. */
+function toRemoteMessage(m: FirebaseRemoteMessage | null | undefined): RemoteMessage | null {
+  if (typeof m !== 'object' || m === null) {
+    unexpected('a message that is no record');
+    return null;
+  }
   const data: Record<string, string> = {};
-  for (const [key, value] of Object.entries(m.data ?? {})) {
-    data[key] = typeof value === 'string' ? value : JSON.stringify(value);
+  const rawData: unknown = m.data;
+  if (typeof rawData === 'object' && rawData !== null) {
+    for (const [key, value] of Object.entries(rawData)) {
+      data[key] = typeof value === 'string' ? value : JSON.stringify(value);
+    }
   }
   const message: RemoteMessage = { data };
-  if (m.messageId !== undefined) message.messageId = m.messageId;
-  if (m.notification) {
+  if (typeof m.messageId === 'string') message.messageId = m.messageId;
+  if (typeof m.notification === 'object' && m.notification !== null) {
+    const n = m.notification;
     message.notification = {};
-    if (m.notification.title != null) message.notification.title = m.notification.title;
-    if (m.notification.body != null) message.notification.body = m.notification.body;
-    if (m.notification.android) message.notification.hasAndroid = true;
+    if (typeof n.title === 'string') message.notification.title = n.title;
+    if (typeof n.body === 'string') message.notification.body = n.body;
+    if (n.android) message.notification.hasAndroid = true;
   }
   return message;
 }
 
+/** A listener that hears only well-formed messages; a malformed one is logged once and dropped. */
+function delivering(listener: (message: RemoteMessage) => void) {
+  return (m: FirebaseRemoteMessage) => {
+    const message = toRemoteMessage(m);
+    if (message) listener(message);
+  };
+}
+
 export const firebaseMessaging: MessagingPort = {
   async getToken() {
-    const token = await getToken(getMessaging());
-    return token === '' ? null : token;
+    const token: unknown = await getToken(getMessaging());
+    if (token === '' || token === null || token === undefined) return null;
+    if (typeof token !== 'string') throw unexpected(`a registration token of type ${typeof token}`);
+    return token;
   },
   setBackgroundMessageHandler(handler) {
-    setBackgroundMessageHandler(getMessaging(), (m) => handler(toRemoteMessage(m)));
+    setBackgroundMessageHandler(getMessaging(), async (m) => {
+      const message = toRemoteMessage(m);
+      if (message) await handler(message);
+    });
   },
   onNotificationOpenedApp(listener) {
-    const unsubscribe = onNotificationOpenedApp(getMessaging(), (m) => listener(toRemoteMessage(m)));
-    return { cancel: unsubscribe };
+    return { cancel: onNotificationOpenedApp(getMessaging(), delivering(listener)) };
   },
   onTokenRefresh(listener) {
-    return { cancel: onTokenRefresh(getMessaging(), listener) };
+    const unsubscribe = onTokenRefresh(getMessaging(), (token: unknown) => {
+      if (typeof token === 'string' && token !== '') listener(token);
+      else unexpected('a refreshed token that is no text');
+    });
+    return { cancel: unsubscribe };
   },
   onMessage(listener) {
-    return { cancel: onMessage(getMessaging(), (m) => listener(toRemoteMessage(m))) };
+    return { cancel: onMessage(getMessaging(), delivering(listener)) };
   },
 };

@@ -13,7 +13,8 @@ export interface UrlLauncherPort {
 }
 
 export const reactNativeLinking: UrlLauncherPort = {
-  canLaunch(url) {
+  async canLaunch(url) {
+    // Android 11+ answers true only for apps the manifest's queries name; a launch reaches all.
     return Linking.canOpenURL(url);
   },
   async launch(url, _mode) {

@@ -9,7 +9,8 @@ import { currentStoreSession } from '../store_session';
 // Push messages become system notifications: in the foreground (the messaging client
 // shows none then) through FcmService, in the background through the handler below.
 
-export type FcmPermission = 'authorized' | 'denied' | 'notDetermined' | 'provisional';
+/** Android knows no provisional grant, and a request always ends in an answer. */
+export type FcmPermission = 'authorized' | 'denied';
 
 export const KEMU_CHANNEL: NotificationChannelSettings = {
   id: 'kemu_channel',
@@ -27,9 +28,7 @@ export const DEFAULT_BODY = '알림이 도착했습니다.';
 
 /** The permission service's answer in the messaging client's words. */
 export function fcmPermissionOf(status: PermissionStatus): FcmPermission {
-  if (status === 'granted') return 'authorized';
-  if (status === 'provisional') return 'provisional';
-  return 'denied';
+  return status === 'granted' ? 'authorized' : 'denied';
 }
 
 /** The push token as a log line may show it: its first 20 characters and "...". */

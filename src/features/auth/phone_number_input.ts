@@ -48,9 +48,25 @@ export function limitLength(oldValue: TextValue, newValue: TextValue, max: numbe
   return { text, selection: { start: clamp(newValue.selection.start), end: clamp(newValue.selection.end) } };
 }
 
-/** The phone field's filters in their order: digits only, the formatter, the 13-character limit. */
+/**
+ * "+82", then any blanks, dashes or brackets (a "(0)" among them), then "10": a Korean mobile
+ * number in international form, as autofill and the clipboard give it.
+ */
+const INTERNATIONAL_MOBILE = /^\+?82(?:\(0\)|[\s\-()])*(?=10)/;
+
+/** A mobile number in international form reads as the national one ("+82 10-…" is "010-…"). */
+export function nationalMobileForm(value: TextValue): TextValue {
+  const prefix = INTERNATIONAL_MOBILE.exec(value.text);
+  if (!prefix) return value;
+  return textValue(`0${value.text.slice(prefix[0].length)}`);
+}
+
+/**
+ * The phone field's filters in their order: a mobile number in international form read as
+ * the national one, digits only, the formatter, the 13-character limit.
+ */
 export function applyPhoneInput(oldValue: TextValue, newValue: TextValue): TextValue {
-  const filtered = digitsOnly(newValue);
+  const filtered = digitsOnly(nationalMobileForm(newValue));
   const formatted = _PhoneNumberFormatter(oldValue, filtered);
   return limitLength(oldValue, formatted, PHONE_MAX_LENGTH);
 }

@@ -73,16 +73,26 @@ async function launchDirect(url: string): Promise<void> {
   }
 }
 
+/**
+ * Hands a link to another app and tells whether one took it. Android 11+ answers can-launch
+ * only for apps the manifest declares it may see, while a launch reaches every installed
+ * app and rejects when none takes the link: the attempt is the test that holds.
+ */
+async function launchedByAttempt(uri: string): Promise<boolean> {
+  try {
+    await platform.urlLauncher.launch(uri, 'externalApplication');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 async function launchOtherApp(url: string): Promise<void> {
   try {
     log(`[MapLink] 외부 앱 링크 처리 시도: ${url}`);
     const uri = parseUri(url);
     assertHandOverSafe(uri);
-    if (await platform.urlLauncher.canLaunch(uri)) {
-      await platform.urlLauncher.launch(uri, 'externalApplication');
-    } else {
-      log(`[MapLink] 직접 실행 불가능한 URL: ${url}`);
-    }
+    if (!(await launchedByAttempt(uri))) log(`[MapLink] 직접 실행 불가능한 URL: ${url}`);
   } catch (e) {
     log(`[MapLink] 링크 실행 오류: ${String(e)}`);
   }
@@ -98,10 +108,7 @@ export async function _handleMapOrCustomUrl(url: string): Promise<void> {
     }
     const uri = parseUri(url);
     assertHandOverSafe(uri);
-    if (await launcher.canLaunch(uri)) {
-      await launcher.launch(uri, 'externalApplication');
-      return;
-    }
+    if (await launchedByAttempt(uri)) return;
     log(`[MapLink] 직접 실행 불가능한 URL: ${url}`);
     const home = config.webHomePages;
     if (url.startsWith('nmap:')) await launcher.launch(home.naverMap, 'externalApplication');
@@ -155,11 +162,7 @@ export async function _handleIntentUrl(url: string): Promise<void> {
     if (items.scheme && !refused) {
       const nativeUrl = `${items.scheme}://${rest}`;
       log(`[MapLink] 복구된 네이티브 스키마 실행 시도: ${nativeUrl}`);
-      const uri = parseUri(nativeUrl);
-      if (await launcher.canLaunch(uri)) {
-        await launcher.launch(uri, 'externalApplication');
-        return;
-      }
+      if (await launchedByAttempt(parseUri(nativeUrl))) return;
     }
 
     const fallback = items.browserFallbackUrl;
