@@ -47,8 +47,8 @@ async function post(message: string, channel = 'FlutterBridge'): Promise<void> {
   const handling = new Promise<void>((resolve) => {
     const handler = channel === 'pushBridge' ? '_handlePushBridgeMessage' : '_handleBridgeMessage';
     const original = state[handler].bind(state);
-    jest.spyOn(state, handler).mockImplementationOnce((text: string) => {
-      const done = original(text);
+    jest.spyOn(state, handler).mockImplementationOnce((text: string, doc?: string) => {
+      const done = original(text, doc);
       void done.finally(resolve);
       return done;
     });
@@ -269,7 +269,7 @@ describe('the push token', () => {
   it('a page without kemuFcmSaveToken gets the console warning', async () => {
     await openShell();
     await visit(siteUrl('/plain.html'));
-    await state._injectFcmToken();
+    await state._injectFcmToken(web.shownDocument ?? undefined);
     expect(consoleLines).toContain('warning: [Flutter] kemuFcmSaveToken 미로드 - fcm-push.js 로드 전일 수 있음');
   });
 
@@ -281,7 +281,7 @@ describe('the push token', () => {
   ])('an adversarial token (%s) arrives as the same text and runs nothing', async (_name, token) => {
     await openShell();
     p.messaging.token = token;
-    await state._injectFcmToken();
+    await state._injectFcmToken(web.shownDocument ?? undefined);
     const calls = await saved();
     expect(calls.at(-1)).toEqual([token]);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
@@ -291,7 +291,7 @@ describe('the push token', () => {
     await openShell();
     const token = new Deferred<string | null>();
     jest.spyOn(p.messaging, 'getToken').mockReturnValue(token.promise);
-    const injecting = state._injectFcmToken();
+    const injecting = state._injectFcmToken(web.shownDocument ?? undefined);
     await visit(otherUrl('/air.html'));
     token.resolve('secret-token-for-the-site-only');
     await injecting;
