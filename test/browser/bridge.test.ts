@@ -300,3 +300,37 @@ describe('the push token', () => {
     expect(engine.site.received('kemuFcmSaveToken').map((r) => r.host)).not.toContain('other.test');
   });
 });
+
+describe('a sandboxed page on the site’s address', () => {
+  it('is not the site: no token when it finishes and no answer to its messages, where the site page before it was answered', async () => {
+    await openShell();
+    await post('{"type":"getFcmToken"}');
+    expect((await received('onFlutterMessage')).length).toBe(1);
+    const injection = new Promise<void>((resolve) => {
+      const original = state._injectFcmToken.bind(state);
+      jest.spyOn(state, '_injectFcmToken').mockImplementationOnce((doc?: string) => {
+        const done = original(doc);
+        void done.finally(resolve);
+        return done;
+      });
+    });
+    await visit(siteUrl('/sandboxed.html'));
+    await injection;
+    const since = web.mark();
+    await page.evaluate(() => {
+      const w = window as unknown as Record<string, { postMessage(m: string): void }>;
+      w.FlutterBridge?.postMessage('{"type":"getFcmToken"}');
+      w.flutterBridge?.postMessage('{"type":"logout"}');
+    });
+    await web.waitForEvent((e) => e.type === 'channel' && e.message.includes('logout'), { since });
+    expect(p.log.lines).toEqual(
+      expect.arrayContaining([
+        '[WebView] 사이트 밖의 메시지 무시: FlutterBridge (null)',
+        '[WebView] 사이트 밖의 메시지 무시: flutterBridge (null)',
+      ]),
+    );
+    expect(
+      await page.evaluate(() => (window as unknown as { __site: { received: unknown[] } }).__site.received),
+    ).toEqual([]);
+  });
+});

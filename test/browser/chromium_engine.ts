@@ -194,7 +194,7 @@ const PAGE_SCRIPT = `(function () {
   }
 })();`;
 
-/** Where the main frame's document keeps its id for the channel objects. */
+/** Where the main frame's document keeps its id and own origin for the channel objects. */
 const DOC_NAME = '__kemuEngineDoc';
 /** Marks the console line with which a document tells the engine its id; the pages never see it. */
 const DOC_MARK = `__kemuDoc_${Math.random().toString(36).slice(2)}:`;
@@ -210,14 +210,14 @@ const DOC_SCRIPT = `(function () {
   var d = Object.getOwnPropertyDescriptor(window, 'origin');
   var origin = d && typeof d.get === 'function' ? String(d.get.call(window)) : 'null';
   Object.defineProperty(window, ${JSON.stringify(SHIM_ENTRY_PREFIX)} + doc, { value: Object.freeze({ origin: origin }) });
-  Object.defineProperty(window, ${JSON.stringify(DOC_NAME)}, { value: doc });
+  Object.defineProperty(window, ${JSON.stringify(DOC_NAME)}, { value: Object.freeze([doc, origin]) });
   console.debug(${JSON.stringify(DOC_MARK)} + JSON.stringify([doc, origin]));
 })();`;
 
 function channelScript(name: string): string {
   const n = JSON.stringify(name);
   // As on Android, only the main frame's pages get the channels.
-  return `(function(){if(window.top!==window||window[${n}]!=null)return;var d=window.${DOC_NAME};window[${n}]={postMessage:function(m){window.${BINDING}('channel',${n},String(m),d);}};})();`;
+  return `(function(){if(window.top!==window||window[${n}]!=null)return;var d=window.${DOC_NAME};window[${n}]={postMessage:function(m){window.${BINDING}('channel',${n},String(m),d[0],d[1]);}};})();`;
 }
 
 function originOf(url: string): string {
@@ -603,11 +603,15 @@ export class ChromiumController implements WebViewController {
     if (kind === 'channel') {
       // A frame can call the binding itself; like Android's lock, only the page's own posts count.
       if (source.frame !== this.pageObject.mainFrame()) return undefined;
-      const [name, message, doc] = args as [string, string, unknown];
+      // A message carries its document's own origin, as Android's lock takes it: a
+      // sandboxed page on the site's address is not the site's. (A page that calls the
+      // binding itself could misstate it; on Android the lock's secret rules that out.)
+      const [name, message, doc, own] = args as [string, string, unknown, unknown];
+      const from = typeof own === 'string' ? own : 'null';
       const handler = this.channels.get(name);
-      this.record({ type: 'channel', name, message, origin });
+      this.record({ type: 'channel', name, message, origin: from });
       try {
-        handler?.({ message, origin, doc: typeof doc === 'string' ? doc : '' });
+        handler?.({ message, origin: from, doc: typeof doc === 'string' ? doc : '' });
       } catch (e) {
         this.fault(`channel ${name}`, e);
       }
