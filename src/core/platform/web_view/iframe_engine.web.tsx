@@ -413,7 +413,7 @@ export class IframeWebViewController implements WebViewController {
 const frameAllow = (siteOrigin: string): string =>
   ['geolocation', 'camera', 'microphone'].map((feature) => `${feature} ${siteOrigin}`).join('; ');
 /** Everything a page needs, except moving the app itself away. */
-const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals allow-downloads';
+export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals allow-downloads';
 
 function IframeWebView({ controller, style }: WebViewViewProps): ReactElement {
   if (!(controller instanceof IframeWebViewController)) {
