@@ -37,6 +37,9 @@ const REDIRECTS = {
   '/go/map': 'https://map.naver.com/index.nhn?lat=37.5665&lng=126.978',
 };
 
+// Served as sites serve what users upload: scripts run, but in an opaque origin.
+const SANDBOXED = new Set(['sandboxed.html']);
+
 function fileFor(pathname) {
   for (const [re, file] of PAGES) if (re.test(pathname)) return file;
   const name = pathname.slice(1);
@@ -187,6 +190,7 @@ function startSite(options = {}) {
     res.writeHead(200, {
       'content-type': TYPES[path.extname(full)] ?? 'application/octet-stream',
       'cache-control': 'no-store',
+      ...(SANDBOXED.has(file) ? { 'content-security-policy': 'sandbox allow-scripts' } : {}),
     });
     res.end(fs.readFileSync(full));
   };

@@ -84,9 +84,15 @@ function secretOf(controller: WebViewController): string {
   return m[1];
 }
 
-/** An envelope as the shim of document `doc` at `url` seals it. */
-function sealed(controller: WebViewController, fields: Record<string, unknown>, doc = 'doc-1', url = SITE) {
-  return { ...fields, k: secretOf(controller), d: doc, u: url };
+/** An envelope as the shim of document `doc` at `url` seals it; `origin` is the document's own. */
+function sealed(
+  controller: WebViewController,
+  fields: Record<string, unknown>,
+  doc = 'doc-1',
+  url = SITE,
+  origin = new URL(url).origin,
+) {
+  return { ...fields, k: secretOf(controller), d: doc, u: url, o: origin };
 }
 
 beforeEach(() => {
@@ -302,7 +308,7 @@ describe('channels', () => {
   ])('a sealed message reported with %s reaches its handler with the page’s origin', async (_case, reported) => {
     const { controller, flutter, push } = await withChannels();
     await post(sealed(controller, { __kemu: 'channel', name: 'pushBridge', message: '{"type":"x"}' }), reported);
-    expect(push).toHaveBeenCalledWith({ message: '{"type":"x"}', origin: 'https://site.example' });
+    expect(push).toHaveBeenCalledWith({ message: '{"type":"x"}', origin: 'https://site.example', doc: 'doc-1' });
     expect(flutter).not.toHaveBeenCalled();
   });
 
@@ -326,6 +332,24 @@ describe('channels', () => {
       'a sealed message another sender posted',
       (c) => sealed(c, { __kemu: 'channel', name: 'FlutterBridge', message: 'm' }),
       'https://ads.example',
+    ],
+    [
+      'a sandboxed page on the site’s address, reported with that address',
+      (c) => sealed(c, { __kemu: 'channel', name: 'FlutterBridge', message: 'm' }, 'doc-1', SITE, 'null'),
+      SITE,
+    ],
+    [
+      'a sandboxed page on the site’s address, reported as opaque',
+      (c) => sealed(c, { __kemu: 'channel', name: 'FlutterBridge', message: 'm' }, 'doc-1', SITE, 'null'),
+      'null',
+    ],
+    [
+      'a sealed envelope without the document’s origin',
+      (c) => {
+        const { o: _o, ...rest } = sealed(c, { __kemu: 'channel', name: 'FlutterBridge', message: 'm' });
+        return rest;
+      },
+      null,
     ],
   ])('%s is ignored', async (_case, data, reported) => {
     const { controller, flutter } = await withChannels();
@@ -395,6 +419,82 @@ describe('scripts', () => {
     const { controller } = await mount();
     await controller.runJavaScript('navigate("home") // go');
     expect(injected()).toEqual(['navigate("home") // go\n;true;']);
+  });
+
+  describe('a script for one document', () => {
+    const hello = (c: WebViewController, doc: string, url = SITE, origin?: string) =>
+      post(sealed(c, { __kemu: 'hello' }, doc, url, origin));
+    const start = (url = SITE) => {
+      act(() => {
+        prop('onLoadStart')(nativeEvent({ url }));
+      });
+    };
+
+    it.each<[string, (c: WebViewController) => Promise<void>, { doc: string; origin?: string }]>([
+      [
+        'a document that a later page start retired',
+        async (c) => {
+          await hello(c, 'a');
+          start('https://x.example/');
+        },
+        { doc: 'a' },
+      ],
+      ['a document never heard from', async (c) => hello(c, 'a'), { doc: 'b' }],
+      ['the shown document, for another origin', async (c) => hello(c, 'a'), { doc: 'a', origin: 'https://x.example' }],
+      [
+        'a sandboxed document on the site’s address, for the site’s origin',
+        async (c) => hello(c, 'a', SITE, 'null'),
+        { doc: 'a', origin: 'https://site.example' },
+      ],
+    ])('is not even sent to %s', async (_case, arrange, target) => {
+      const { controller } = await mount();
+      await arrange(controller);
+      ref().injectJavaScript.mockClear();
+      await controller.runJavaScript('window.onFlutterMessage({})', target);
+      expect(injected()).toEqual([]);
+    });
+
+    it.each([
+      ['any origin', undefined],
+      ['the site’s origin', 'https://Site.Example'],
+    ])('goes to the shown document with the check around the text as given, for %s', async (_case, origin) => {
+      const { controller } = await mount();
+      await hello(controller, 'a');
+      ref().injectJavaScript.mockClear();
+      await controller.runJavaScript('window.onFlutterMessage({})', { doc: 'a', origin });
+      const [script] = injected();
+      expect(injected()).toHaveLength(1);
+      expect(script).toContain('\nwindow.onFlutterMessage({})\n');
+      expect(script).toContain('"__kemuShim_a"');
+    });
+
+    it.each<[string, (c: WebViewController) => Promise<void>, string | undefined]>([
+      [
+        'heard from and started',
+        async (c) => {
+          await hello(c, 'a');
+          start();
+        },
+        'a',
+      ],
+      [
+        'started before it was heard from',
+        async (c) => {
+          start();
+          await hello(c, 'a');
+        },
+        'a',
+      ],
+      ['started but never heard from', async () => start(), undefined],
+      ['heard from, its start not yet seen', async (c) => hello(c, 'a'), undefined],
+    ])('a finished page names its document when it was %s', async (_case, arrange, doc) => {
+      const { controller } = await mount();
+      const d = delegateSpies();
+      await controller.setNavigationDelegate(d);
+      await arrange(controller);
+      act(() => prop('onLoad')(nativeEvent({ loading: false })));
+      expect(d.onPageFinished).toHaveBeenCalledWith(SITE, doc);
+    });
   });
 
   it('runs a script with a result without eval, with a second part that answers when the first cannot parse', async () => {

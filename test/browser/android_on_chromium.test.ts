@@ -2,7 +2,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { ChosenFile } from '../../src/core/platform/web_view/contract';
+import { real } from '../../src/core/json/literal_json';
+import type { ChosenFile, ScriptTarget } from '../../src/core/platform/web_view/contract';
+import {
+  currentPositionResultScript,
+  fcmTokenScript,
+  flutterMessageScript,
+  photoResultPieceScripts,
+} from '../../src/features/home/bridge_scripts';
 import { AndroidOnChromium, type Attribution } from './android_on_chromium';
 import { ChromiumEngine, otherUrl, siteUrl } from './chromium_engine';
 
@@ -40,6 +47,9 @@ function tempFile(name: string, text: string): string {
 
 const ATTRIBUTIONS: Attribution[] = ['senderOrigin', 'topUrl'];
 
+/** What reached the channels, each with the document it came from left out. */
+const messages = () => h.delivered.map(({ doc: _doc, ...m }) => m);
+
 describe.each(ATTRIBUTIONS)('attributed by %s', (attribution) => {
   const start = (extra: { shimAtStart?: boolean } = {}) =>
     AndroidOnChromium.start(engine, { attribution, channels: CHANNELS, ...extra }).then((x) => {
@@ -67,7 +77,7 @@ describe.each(ATTRIBUTIONS)('attributed by %s', (attribution) => {
     await h.waitFor(() => h.posts.filter((p) => !p.mainFrame).length >= sent);
     await h.page.evaluate('FlutterBridge.postMessage(\'{"type":"getFcmToken"}\'); loginBridge.postMessage(\'main\')');
     await h.waitFor(() => h.delivered.length >= 2);
-    expect(h.delivered).toEqual([
+    expect(messages()).toEqual([
       { channel: 'FlutterBridge', message: '{"type":"getFcmToken"}', origin: SITE },
       { channel: 'loginBridge', message: 'main', origin: SITE },
     ]);
@@ -78,7 +88,8 @@ describe.each(ATTRIBUTIONS)('attributed by %s', (attribution) => {
     await start();
     await h.open(siteUrl('/loading.html'));
     await h.waitFor(() => h.delivered.length >= CHANNELS.length);
-    expect(h.delivered).toEqual(CHANNELS.map((c) => ({ channel: c, message: `early:${c}`, origin: SITE })));
+    expect(messages()).toEqual(CHANNELS.map((c) => ({ channel: c, message: `early:${c}`, origin: SITE })));
+    expect(new Set(h.delivered.map((d) => d.doc)).size).toBe(1);
   });
 
   it('refuses a message of an earlier page delivered after the next page started', async () => {
@@ -104,10 +115,160 @@ describe.each(ATTRIBUTIONS)('attributed by %s', (attribution) => {
     await h.open(otherUrl('/bridge.html'));
     await h.page.click('#post-3');
     await h.waitFor(() => h.delivered.length === 1);
-    expect(h.delivered[0]).toEqual({
+    expect(messages()[0]).toEqual({
       channel: 'flutterBridge',
       message: '{"type":"getFcmToken"}',
       origin: otherUrl(''),
+    });
+  });
+
+  // With the shim at document start the foreign page makes itself known and the app
+  // sends it nothing; without, the app has not heard of it and the page itself refuses.
+  describe.each([
+    ['the shim at document start', true],
+    ['the shim only with the page start', false],
+  ])('replies, %s', (_mode, shimAtStart) => {
+    const TOKEN = 'token-for-the-site-only';
+    // Each reply as the app writes it, with the page function that receives it.
+    const REPLIES: Array<[string, string[], string, Omit<ScriptTarget, 'doc'>]> = [
+      [
+        'the position',
+        [currentPositionResultScript({ lat: real(37.5), lng: real(127), accuracy: real(5), timestamp: 1 })],
+        'onKemuCurrentPositionResult',
+        {},
+      ],
+      ['the token asked for', [flutterMessageScript({ type: 'fcmToken', token: TOKEN })], 'onFlutterMessage', {}],
+      [
+        'the GPS check',
+        [
+          flutterMessageScript({
+            type: 'gpsResult',
+            verified: true,
+            lat: real(37.5),
+            lng: real(127),
+            distance: real(0),
+          }),
+        ],
+        'onFlutterMessage',
+        {},
+      ],
+      ['a photo, in pieces', [...photoResultPieceScripts(['{"images":[', '"x"]}'], 1, 4)], 'onPhotoResult', {}],
+      ['the token at a finished page', [fcmTokenScript(TOKEN)], 'kemuFcmSaveToken', { origin: SITE }],
+    ];
+    const got = (fn: string) =>
+      h.page.evaluate(
+        (name) =>
+          (window as unknown as { __site: { received: { fn: string }[] } }).__site.received.filter((r) => r.fn === name)
+            .length,
+        fn,
+      );
+    const replyTo = async (doc: string, scripts: string[], extra: Omit<ScriptTarget, 'doc'>) => {
+      for (const s of scripts) await h.controller.runJavaScript(s, { doc, ...extra });
+      await h.settled();
+    };
+    /** The site page asks; the document that asked, as the app was told. */
+    const ask = async (): Promise<string> => {
+      await h.open(siteUrl('/air.php'));
+      await h.page.evaluate('FlutterBridge.postMessage(\'{"type":"getCurrentPosition"}\')');
+      const asked = await h.waitFor(() => h.delivered.at(-1));
+      return asked.doc;
+    };
+    /** The user follows a link to another site; the app has not yet heard of its page start. */
+    const leaveBeforeTheAppSees = async (): Promise<void> => {
+      h.holdPageStarts();
+      await h.page.evaluate((u) => {
+        location.href = u;
+      }, otherUrl('/air.html'));
+      await h.page.waitForFunction(
+        `location.host === ${JSON.stringify(new URL(otherUrl('')).host)} && typeof window.onFlutterMessage === 'function'`,
+      );
+      if (shimAtStart)
+        await h.waitFor(() => h.posts.some((p) => p.data.includes('"hello"') && p.data.includes('other.test')));
+    };
+
+    it.each(REPLIES)('%s reaches the site page that asked', async (_name, scripts, fn, extra) => {
+      await start({ shimAtStart });
+      const doc = await ask();
+      await replyTo(doc, scripts, extra);
+      expect(await got(fn)).toBe(1);
+    });
+
+    it.each(REPLIES)(
+      '%s does nothing in a foreign page that replaced the asker before the app saw its start',
+      async (_name, scripts, fn, extra) => {
+        await start({ shimAtStart });
+        const doc = await ask();
+        await leaveBeforeTheAppSees();
+        const before = h.injected.length;
+        await replyTo(doc, scripts, extra);
+        expect(await got(fn)).toBe(0);
+        expect(h.injected.slice(before).some((i) => i.includes(scripts[0] ?? '-'))).toBe(!shimAtStart);
+        h.releasePageStarts();
+        await h.settled();
+        expect(await got(fn)).toBe(0);
+        expect(engine.site.received(fn)).toEqual([]);
+      },
+    );
+  });
+
+  it('without the document check, the same race hands the reply to the foreign page', async () => {
+    await start({ shimAtStart: false });
+    await h.open(siteUrl('/air.php'));
+    h.holdPageStarts();
+    await h.page.evaluate((u) => {
+      location.href = u;
+    }, otherUrl('/air.html'));
+    await h.page.waitForFunction("typeof window.onFlutterMessage === 'function' && location.host !== ''");
+    await h.controller.runJavaScript(flutterMessageScript({ type: 'fcmToken', token: 'leaked' }));
+    await h.settled();
+    expect(await h.page.evaluate('__site.received.map((r) => r.fn)')).toEqual(['onFlutterMessage']);
+    h.releasePageStarts();
+  });
+
+  describe('a sandboxed page on the site’s address', () => {
+    const ATTACK = [
+      'FlutterBridge.postMessage(\'{"type":"getFcmToken"}\')',
+      'flutterBridge.postMessage(\'{"type":"logout"}\')',
+      'pushBridge.postMessage(\'{"type":"fcm_click","payload":{"route":"order_detail","id":1}}\')',
+    ].join(';');
+
+    it.each([
+      ['the shim at document start', true],
+      ['the shim only with the page start', false],
+    ])('speaks on no channel, where the site’s own page does (%s)', async (_mode, shimAtStart) => {
+      await start({ shimAtStart });
+      await h.open(siteUrl('/sandboxed.html'));
+      const before = h.posts.length;
+      await h.page.evaluate(ATTACK);
+      await h.waitFor(() => h.posts.length >= before + 3);
+      expect(h.delivered).toEqual([]);
+      await h.open(siteUrl('/bridge.html'));
+      await h.page.evaluate(ATTACK);
+      await h.waitFor(() => h.delivered.length === 3);
+      expect(h.delivered.map((d) => [d.channel, d.origin])).toEqual([
+        ['FlutterBridge', SITE],
+        ['flutterBridge', SITE],
+        ['pushBridge', SITE],
+      ]);
+    });
+
+    it.each([
+      ['the shim at document start', true],
+      ['the shim only with the page start', false],
+    ])('gets no token when it finishes, where the site’s own page does (%s)', async (_mode, shimAtStart) => {
+      await start({ shimAtStart });
+      const finished: Array<string | undefined> = [];
+      await h.controller.setNavigationDelegate({ onPageFinished: (_url, doc) => finished.push(doc) });
+      const tokenAtFinish = async (url: string) => {
+        await h.open(url);
+        await h.settled();
+        const doc = finished.at(-1);
+        if (doc !== undefined) await h.controller.runJavaScript(fcmTokenScript('t'), { doc, origin: SITE });
+        await h.settled();
+        return h.page.evaluate("__site.received.filter((r) => r.fn === 'kemuFcmSaveToken').length");
+      };
+      expect(await tokenAtFinish(siteUrl('/sandboxed.html'))).toBe(0);
+      expect(await tokenAtFinish(siteUrl('/air.php'))).toBe(1);
     });
   });
 

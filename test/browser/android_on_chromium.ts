@@ -28,6 +28,7 @@ export interface Delivered {
   channel: string;
   message: string;
   origin: string;
+  doc: string;
 }
 
 /** Reads file:// URIs from this machine's disk. */
@@ -55,7 +56,8 @@ const POST_MARK = `__rn_${Math.random().toString(36).slice(2)}:`;
 
 /**
  * Gives every frame of `page` a window.ReactNativeWebView whose posts reach `onPost`
- * with the sending frame's origin and whether it is the top frame.
+ * with the sending frame's origin (its security origin, "null" for a sandboxed page, as
+ * the WebView's message listener reports it) and whether it is the top frame.
  */
 export async function installReactNativeWebView(
   context: BrowserContext,
@@ -70,7 +72,7 @@ export async function installReactNativeWebView(
   });
   await context.addInitScript({
     content:
-      '(function(){var log=console.debug.bind(console);var s=JSON.stringify;var o=location.origin;var top=window.top===window;' +
+      "(function(){var log=console.debug.bind(console);var s=JSON.stringify;var o=String(Object.getOwnPropertyDescriptor(window,'origin').get.call(window));var top=window.top===window;" +
       `window.ReactNativeWebView={postMessage:function(m){log(${JSON.stringify(POST_MARK)}+s([o,top,String(m)]));}};})();`,
   });
 }
@@ -81,6 +83,8 @@ export class AndroidOnChromium {
   readonly logs: string[] = [];
   /** Posts in the order the app received them, with the URL the library would report. */
   readonly posts: Array<{ data: string; url: string; mainFrame: boolean }> = [];
+  /** Every script handed to the main frame, in order. */
+  readonly injected: string[] = [];
   readonly host: ChromiumController;
   page!: Page;
   private context!: BrowserContext;
@@ -89,6 +93,8 @@ export class AndroidOnChromium {
   private shownSource: unknown;
   private unsubscribe: () => void = () => {};
   private readonly waiters = new Set<() => void>();
+  /** Page events held back while the frame goes on: see holdPageStarts. */
+  private held: Array<() => void> | null = null;
 
   private constructor(
     engine: ChromiumEngine,
@@ -111,7 +117,7 @@ export class AndroidOnChromium {
     const c = this.controller;
     for (const name of this.options.channels ?? []) {
       await c.addJavaScriptChannel(name, (m) => {
-        this.delivered.push({ channel: name, message: m.message, origin: m.origin });
+        this.delivered.push({ channel: name, message: m.message, origin: m.origin, doc: m.doc });
         this.notify();
       });
     }
@@ -126,9 +132,12 @@ export class AndroidOnChromium {
     this.cdp.on('Page.frameNavigated', (e) => {
       if (e.frame.parentId || e.type === 'BackForwardCacheRestore') return;
       const url = e.frame.url + (e.frame.urlFragment ?? '');
-      c.onLoadStart(this.event({ url, loading: true }) as never);
+      this.pageEvent(() => c.onLoadStart(this.event({ url, loading: true }) as never));
     });
-    this.cdp.on('Page.loadEventFired', () => c.onLoad(this.event({ url: this.page.url(), loading: false }) as never));
+    this.cdp.on('Page.loadEventFired', () => {
+      const url = this.page.url();
+      this.pageEvent(() => c.onLoad(this.event({ url, loading: false }) as never));
+    });
     c.attach({
       injectJavaScript: (script: string) => this.inject(script),
       goBack: () => void this.page.goBack().catch(() => {}),
@@ -136,6 +145,27 @@ export class AndroidOnChromium {
     } as never);
     this.unsubscribe = c.subscribe(() => this.followSource());
     this.followSource();
+  }
+
+  /**
+   * From now on the app hears of no page start (nor of what follows it) while the frame
+   * goes on to its next document, as when the app's thread is busy on a phone: the
+   * document has committed, and its own scripts run, before the app knows.
+   */
+  holdPageStarts(): void {
+    this.held ??= [];
+  }
+
+  /** Delivers the held page events in order, and every later one at once. */
+  releasePageStarts(): void {
+    const held = this.held ?? [];
+    this.held = null;
+    for (const deliver of held) deliver();
+  }
+
+  private pageEvent(deliver: () => void): void {
+    if (this.held) this.held.push(deliver);
+    else deliver();
   }
 
   private event(fields: { url: string; loading: boolean }) {
@@ -154,6 +184,7 @@ export class AndroidOnChromium {
 
   // evaluateJavascript: the main frame, in order, its result dropped.
   private inject(script: string): void {
+    this.injected.push(script);
     this.injecting = this.injecting
       .then(() => this.cdp.send('Runtime.evaluate', { expression: script }))
       .catch(() => {});

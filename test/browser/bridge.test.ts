@@ -47,8 +47,8 @@ async function post(message: string, channel = 'FlutterBridge'): Promise<void> {
   const handling = new Promise<void>((resolve) => {
     const handler = channel === 'pushBridge' ? '_handlePushBridgeMessage' : '_handleBridgeMessage';
     const original = state[handler].bind(state);
-    jest.spyOn(state, handler).mockImplementationOnce((text: string) => {
-      const done = original(text);
+    jest.spyOn(state, handler).mockImplementationOnce((text: string, doc?: string) => {
+      const done = original(text, doc);
       void done.finally(resolve);
       return done;
     });
@@ -269,7 +269,7 @@ describe('the push token', () => {
   it('a page without kemuFcmSaveToken gets the console warning', async () => {
     await openShell();
     await visit(siteUrl('/plain.html'));
-    await state._injectFcmToken();
+    await state._injectFcmToken(web.shownDocument ?? undefined);
     expect(consoleLines).toContain('warning: [Flutter] kemuFcmSaveToken 미로드 - fcm-push.js 로드 전일 수 있음');
   });
 
@@ -281,7 +281,7 @@ describe('the push token', () => {
   ])('an adversarial token (%s) arrives as the same text and runs nothing', async (_name, token) => {
     await openShell();
     p.messaging.token = token;
-    await state._injectFcmToken();
+    await state._injectFcmToken(web.shownDocument ?? undefined);
     const calls = await saved();
     expect(calls.at(-1)).toEqual([token]);
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
@@ -291,12 +291,46 @@ describe('the push token', () => {
     await openShell();
     const token = new Deferred<string | null>();
     jest.spyOn(p.messaging, 'getToken').mockReturnValue(token.promise);
-    const injecting = state._injectFcmToken();
+    const injecting = state._injectFcmToken(web.shownDocument ?? undefined);
     await visit(otherUrl('/air.html'));
     token.resolve('secret-token-for-the-site-only');
     await injecting;
     expect(p.log.lines).toContain('[FCM] 토큰 웹에 주입: secret-token-for-the...');
     expect(await saved()).toEqual([]);
     expect(engine.site.received('kemuFcmSaveToken').map((r) => r.host)).not.toContain('other.test');
+  });
+});
+
+describe('a sandboxed page on the site’s address', () => {
+  it('is not the site: no token when it finishes and no answer to its messages, where the site page before it was answered', async () => {
+    await openShell();
+    await post('{"type":"getFcmToken"}');
+    expect((await received('onFlutterMessage')).length).toBe(1);
+    const injection = new Promise<void>((resolve) => {
+      const original = state._injectFcmToken.bind(state);
+      jest.spyOn(state, '_injectFcmToken').mockImplementationOnce((doc?: string) => {
+        const done = original(doc);
+        void done.finally(resolve);
+        return done;
+      });
+    });
+    await visit(siteUrl('/sandboxed.html'));
+    await injection;
+    const since = web.mark();
+    await page.evaluate(() => {
+      const w = window as unknown as Record<string, { postMessage(m: string): void }>;
+      w.FlutterBridge?.postMessage('{"type":"getFcmToken"}');
+      w.flutterBridge?.postMessage('{"type":"logout"}');
+    });
+    await web.waitForEvent((e) => e.type === 'channel' && e.message.includes('logout'), { since });
+    expect(p.log.lines).toEqual(
+      expect.arrayContaining([
+        '[WebView] 사이트 밖의 메시지 무시: FlutterBridge (null)',
+        '[WebView] 사이트 밖의 메시지 무시: flutterBridge (null)',
+      ]),
+    );
+    expect(
+      await page.evaluate(() => (window as unknown as { __site: { received: unknown[] } }).__site.received),
+    ).toEqual([]);
   });
 });

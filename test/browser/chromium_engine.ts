@@ -29,13 +29,14 @@ import type {
   NavigationDelegate,
   PermissionRequest,
   PermissionResourceType,
+  ScriptTarget,
   WebResourceError,
   WebResourceErrorType,
   WebViewController,
   WebViewPort,
   WebViewViewProps,
 } from '../../src/core/platform/web_view/contract';
-import { resultExpression } from '../../src/core/platform/web_view/shim_protocol';
+import { inDocumentScript, resultExpression, SHIM_ENTRY_PREFIX } from '../../src/core/platform/web_view/shim_protocol';
 
 // The web view contract over real Chromium, for tests only. Each controller gets its
 // own browser context; the site's https host (and a second, foreign one) is the stand-in
@@ -196,10 +197,30 @@ const PAGE_SCRIPT = `(function () {
   }
 })();`;
 
+/** Where the main frame's document keeps its id and own origin for the channel objects. */
+const DOC_NAME = '__kemuEngineDoc';
+/** Marks the console line with which a document tells the engine its id; the pages never see it. */
+const DOC_MARK = `__kemuDoc_${Math.random().toString(36).slice(2)}:`;
+
+// Each document of the main frame gets a random id and, as the Android shim gives it,
+// a frozen entry under a name with that id holding its own origin, taken before any
+// page script: what a script meant for one document checks.
+const DOC_SCRIPT = `(function () {
+  if (window.top !== window) return;
+  var a = new Uint32Array(4);
+  crypto.getRandomValues(a);
+  var doc = a[0].toString(36) + a[1].toString(36) + a[2].toString(36) + a[3].toString(36);
+  var d = Object.getOwnPropertyDescriptor(window, 'origin');
+  var origin = d && typeof d.get === 'function' ? String(d.get.call(window)) : 'null';
+  Object.defineProperty(window, ${JSON.stringify(SHIM_ENTRY_PREFIX)} + doc, { value: Object.freeze({ origin: origin }) });
+  Object.defineProperty(window, ${JSON.stringify(DOC_NAME)}, { value: Object.freeze([doc, origin]) });
+  console.debug(${JSON.stringify(DOC_MARK)} + JSON.stringify([doc, origin]));
+})();`;
+
 function channelScript(name: string): string {
   const n = JSON.stringify(name);
   // As on Android, only the main frame's pages get the channels.
-  return `(function(){if(window.top!==window||window[${n}]!=null)return;window[${n}]={postMessage:function(m){window.${BINDING}('channel',${n},String(m));}};})();`;
+  return `(function(){if(window.top!==window||window[${n}]!=null)return;var d=window.${DOC_NAME};window[${n}]={postMessage:function(m){window.${BINDING}('channel',${n},String(m),d[0],d[1]);}};})();`;
 }
 
 function originOf(url: string): string {
@@ -267,6 +288,8 @@ export class ChromiumController implements WebViewController {
   private committedUrl = 'about:blank';
   private pendingError: { error: WebResourceError; timer: ReturnType<typeof setTimeout> } | null = null;
   private readonly geoRetained = new Map<string, boolean>();
+  /** The main frame's newest document, as it announced itself. */
+  private shownDoc: { doc: string; origin: string } | null = null;
   private position: Position;
   private readonly waiters = new Set<Waiter>();
 
@@ -301,6 +324,7 @@ export class ChromiumController implements WebViewController {
     await context.exposeBinding(BINDING, (source: BindingSource, kind: string, ...args: unknown[]) =>
       this.onBinding(source, kind, args),
     );
+    await context.addInitScript({ content: DOC_SCRIPT });
     await context.addInitScript({ content: PAGE_SCRIPT });
     await context.route('**/*', (route, request) => this.onRoute(route, request));
     const page = await context.newPage();
@@ -311,6 +335,9 @@ export class ChromiumController implements WebViewController {
     const cdp = await context.newCDPSession(page);
     this.cdp = cdp;
     await cdp.send('Page.enable');
+    // On this session, so that a document's announcement comes in order before its load.
+    cdp.on('Runtime.consoleAPICalled', (e) => this.onConsole(e));
+    await cdp.send('Runtime.enable');
     const history = await cdp.send('Page.getNavigationHistory');
     this.blankEntryId = history.entries[0]?.id ?? -1;
     const tree = await cdp.send('Page.getFrameTree');
@@ -392,9 +419,16 @@ export class ChromiumController implements WebViewController {
   }
 
   /** Page exceptions are not reported, as with Android's evaluateJavascript. */
-  async runJavaScript(script: string): Promise<void> {
+  async runJavaScript(script: string, target?: ScriptTarget): Promise<void> {
+    let text = script;
+    if (target) {
+      const shown = this.shownDoc;
+      const origin = target.origin?.toLowerCase();
+      if (shown?.doc !== target.doc || (origin !== undefined && shown.origin !== origin)) return;
+      text = inDocumentScript(target.doc, script, origin);
+    }
     try {
-      await this.evaluate(script);
+      await this.evaluate(text);
     } catch {
       // the page's own failure; the app is not told
     }
@@ -444,6 +478,11 @@ export class ChromiumController implements WebViewController {
     this.position = position;
     await this.ready;
     await this.context.setGeolocation(position);
+  }
+
+  /** Id of the document the main frame shows, as it announced itself; null before the first. */
+  get shownDocument(): string | null {
+    return this.shownDoc?.doc ?? null;
   }
 
   /** Number of events so far: pass it as `since` to wait only for later ones. */
@@ -567,11 +606,15 @@ export class ChromiumController implements WebViewController {
     if (kind === 'channel') {
       // A frame can call the binding itself; like Android's lock, only the page's own posts count.
       if (source.frame !== this.pageObject.mainFrame()) return undefined;
-      const [name, message] = args as [string, string];
+      // A message carries its document's own origin, as Android's lock takes it: a
+      // sandboxed page on the site's address is not the site's. (A page that calls the
+      // binding itself could misstate it; on Android the lock's secret rules that out.)
+      const [name, message, doc, own] = args as [string, string, unknown, unknown];
+      const from = typeof own === 'string' ? own : 'null';
       const handler = this.channels.get(name);
-      this.record({ type: 'channel', name, message, origin });
+      this.record({ type: 'channel', name, message, origin: from });
       try {
-        handler?.({ message, origin });
+        handler?.({ message, origin: from, doc: typeof doc === 'string' ? doc : '' });
       } catch (e) {
         this.fault(`channel ${name}`, e);
       }
@@ -766,11 +809,19 @@ export class ChromiumController implements WebViewController {
     }
   }
 
+  private onConsole(e: { type: string; args: Array<{ value?: unknown }> }): void {
+    const text = e.type === 'debug' ? e.args[0]?.value : undefined;
+    if (typeof text !== 'string' || !text.startsWith(DOC_MARK)) return;
+    const [doc, origin] = JSON.parse(text.slice(DOC_MARK.length)) as [string, string];
+    this.shownDoc = { doc, origin };
+  }
+
   private onLoad(): void {
     const url = this.committedUrl;
     this.record({ type: 'finished', url });
+    const doc = this.shownDoc?.doc;
     try {
-      this.delegate.onPageFinished?.(url);
+      this.delegate.onPageFinished?.(url, doc);
     } catch (e) {
       this.fault('onPageFinished', e);
     }

@@ -6,6 +6,7 @@ import { buildPageShim, GESTURE_WINDOW_MS } from '../../src/core/platform/web_vi
 import {
   filePieceScript,
   filesDoneScript,
+  inDocumentScript,
   parseShimMessage,
   resultScripts,
   type ShimFileMeta,
@@ -25,7 +26,7 @@ const shim = (channelNames: readonly string[] = CHANNELS) =>
 
 /** An envelope without its seal, which every test checks once in afterEach. */
 function unsealed(m: ShimToApp): Record<string, unknown> {
-  const { k: _k, d: _d, u: _u, ...rest } = m as ShimSealed;
+  const { k: _k, d: _d, u: _u, o: _o, ...rest } = m as ShimSealed;
   return rest;
 }
 
@@ -47,7 +48,12 @@ const PAGES: Record<string, string> = {
       document.addEventListener('change', (e) => events.push(['change', e.target.id]));
       document.getElementById('cancelling').addEventListener('click', (e) => e.preventDefault());
     </script>`,
+  // Replaces its own origin with the address's, as a page would to pass for the site.
+  '/sandboxed-assigns': '<script>window.origin = location.origin;</script>',
 };
+
+/** Served as a site serves uploaded files: a document with an opaque origin at an ordinary address. */
+const SANDBOXED = new Set(['/sandboxed', '/sandboxed-assigns']);
 
 let browser: Browser;
 let server: http.Server;
@@ -62,8 +68,11 @@ let notify: () => void;
 
 beforeAll(async () => {
   server = http.createServer((req, res) => {
-    const body = PAGES[req.url ?? ''];
-    res.writeHead(body ? 200 : 404, { 'content-type': 'text/html; charset=utf-8' });
+    const body = PAGES[req.url ?? ''] ?? (req.url === '/sandboxed' ? '' : undefined);
+    res.writeHead(body !== undefined ? 200 : 404, {
+      'content-type': 'text/html; charset=utf-8',
+      ...(SANDBOXED.has(req.url ?? '') ? { 'content-security-policy': 'sandbox allow-scripts' } : {}),
+    });
     res.end(`<!doctype html><meta charset="utf-8"><body>${body ?? ''}</body>`);
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
@@ -108,7 +117,7 @@ afterEach(async () => {
   const parsed = raw.map(parseShimMessage);
   expect(parsed.every((m) => m !== null)).toBe(true);
   const sealedPosts = parsed.filter((m): m is ShimSealed => m !== null && m.__kemu !== 'result');
-  expect(sealedPosts.every((m) => m.k === SECRET && m.d.length > 8)).toBe(true);
+  expect(sealedPosts.every((m) => m.k === SECRET && m.d.length > 8 && typeof m.o === 'string')).toBe(true);
   await context.close();
 });
 
@@ -190,6 +199,91 @@ describe('channels', () => {
       })`,
     )) as string[];
     expect(visible).toEqual([]);
+  });
+});
+
+describe('the document’s own origin', () => {
+  const hellos = () => raw.map(parseShimMessage).filter((m): m is ShimSealed => m?.__kemu === 'hello');
+
+  it.each([
+    ['an ordinary page', '/files', () => origin],
+    ['a sandboxed page at an ordinary address', '/sandboxed', () => 'null'],
+    ['a sandboxed page that replaces window.origin', '/sandboxed-assigns', () => 'null'],
+  ])('%s is sealed with its security origin, not its address', async (_case, path, expected) => {
+    await page.goto(`${origin}${path}`);
+    expect(hellos().map((m) => [m.u, m.o])).toEqual([[`${origin}${path}`, expected()]]);
+  });
+
+  it.each([
+    ['an ordinary page', '/files', () => origin],
+    ['a sandboxed page that replaced window.origin first', '/sandboxed-assigns', () => 'null'],
+  ])('a shim that comes only after the page’s scripts still seals %s truly', async (_case, path, expected) => {
+    const late = await browser.newContext();
+    try {
+      const p = await late.newPage();
+      const got: string[] = [];
+      await installReactNativeWebView(late, p, (_o, _t, text) => got.push(text));
+      await p.goto(`${origin}${path}`);
+      await p.evaluate(shim());
+      await p.evaluate('0');
+      const hello = got.map(parseShimMessage).find((m): m is ShimSealed => m?.__kemu === 'hello');
+      expect(hello?.o).toBe(expected());
+    } finally {
+      await late.close();
+    }
+  });
+});
+
+describe('a script for one document', () => {
+  const docOf = () => {
+    const m = raw.map(parseShimMessage).filter((x): x is ShimSealed => x?.__kemu === 'hello');
+    const last = m.at(-1);
+    if (!last) throw new Error('no document heard from');
+    return last.d;
+  };
+  const ran = () => page.evaluate('window.__ran === true');
+  const mark = 'window.__ran = true;';
+
+  it('runs in its document; in the next one, even of the same address, it does nothing', async () => {
+    await page.goto(`${origin}/files`);
+    const first = docOf();
+    await page.evaluate(inDocumentScript(first, mark));
+    expect(await ran()).toBe(true);
+    await page.goto(`${origin}/files`);
+    await page.evaluate(inDocumentScript(first, mark));
+    expect(await ran()).toBe(false);
+    await page.evaluate(inDocumentScript(docOf(), mark));
+    expect(await ran()).toBe(true);
+  });
+
+  it.each([
+    ['its own origin', '/files', () => origin, true],
+    ['the address’s origin, in a sandboxed page there', '/sandboxed', () => origin, false],
+    [
+      'the address’s origin, in a sandboxed page that replaced window.origin',
+      '/sandboxed-assigns',
+      () => origin,
+      false,
+    ],
+  ])('held to an origin, runs only for %s', async (_case, path, wanted, runs) => {
+    await page.goto(`${origin}${path}`);
+    await page.evaluate(inDocumentScript(docOf(), mark, wanted()));
+    expect(await ran()).toBe(runs);
+  });
+
+  it('a page that plants an origin and an entry for every name it can reach still gets nothing', async () => {
+    await page.goto(`${origin}/files`);
+    const asked = docOf();
+    await page.goto(`${origin}/files`);
+    // Every object on the window's chain refuses a new prototype (a catch-all proxy);
+    // whatever it does accept is planted.
+    await page.evaluate(`var fake = { origin: ${JSON.stringify(origin)} };
+      Object.prototype.origin = fake.origin;
+      for (var o = window; o; o = Object.getPrototypeOf(o)) {
+        try { Object.setPrototypeOf(o, new Proxy(Object.getPrototypeOf(o) || {}, { get: function () { return fake; } })); } catch (e) {}
+      }`);
+    await page.evaluate(inDocumentScript(asked, mark, origin));
+    expect(await ran()).toBe(false);
   });
 });
 

@@ -6,6 +6,7 @@ import type {
   JavaScriptMode,
   NavigationDelegate,
   PermissionRequest,
+  ScriptTarget,
   WebViewController,
   WebViewPort,
   WebViewViewProps,
@@ -19,6 +20,10 @@ export class FakeWebViewController implements WebViewController {
   readonly calls: string[] = [];
   readonly loaded: string[] = [];
   readonly scripts: string[] = [];
+  /** Every script run, with the document it was meant for (absent: whichever page is shown). */
+  readonly runs: { script: string; target?: ScriptTarget }[] = [];
+  /** Id of the document the fake page posts from. */
+  doc = 'fake-doc-1';
   javaScriptMode: JavaScriptMode | null = null;
   delegate: NavigationDelegate = {};
   alertHandler: ((m: string) => Promise<void>) | null = null;
@@ -79,8 +84,9 @@ export class FakeWebViewController implements WebViewController {
   async reload(): Promise<void> {
     this.reloads++;
   }
-  async runJavaScript(script: string): Promise<void> {
+  async runJavaScript(script: string, target?: ScriptTarget): Promise<void> {
     this.scripts.push(script);
+    this.runs.push(target === undefined ? { script } : { script, target });
   }
   async runJavaScriptReturningResult(script: string): Promise<unknown> {
     this.scripts.push(script);
@@ -94,10 +100,10 @@ export class FakeWebViewController implements WebViewController {
   }
 
   /** Test control: the page posts on a channel. */
-  post(channel: string, message: string, origin = 'https://kemu.test'): void {
+  post(channel: string, message: string, origin = 'https://kemu.test', doc = this.doc): void {
     const c = this.channels.get(channel);
     if (!c) throw new Error(`no channel ${channel}`);
-    c({ message, origin });
+    c({ message, origin, doc });
   }
 }
 

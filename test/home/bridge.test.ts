@@ -262,3 +262,28 @@ describe('a reply reaches only the page that asked', () => {
     expect(logs.slice(1)).toEqual(['📱 [FlutterBridge] 다른 페이지로 바뀌어 응답을 보내지 않음: gpsResult']);
   });
 });
+
+describe('replies go to the document that asked', () => {
+  const big = 'x'.repeat(700 * 1024);
+  it.each([
+    ['the token', '{"type":"getFcmToken"}', 1],
+    ['the GPS check', '{"type":"requestGpsVerify","lat":37.5665,"lng":126.978}', 1],
+    ['the position', '{"type":"getCurrentPosition"}', 1],
+    ['a photo', '{"type":"takePictureWithGPS"}', 1],
+    ['a photo asked for in plain text', 'takePictureWithGPS', 1],
+    ['a long photo reply, every piece of it', '{"type":"takePictureWithGPS","source":"camera"}', 3],
+  ])('%s', async (name, text, atLeast) => {
+    p.permissions.statuses.set('location', 'granted');
+    p.files.put('file:///cache/p.jpg', name.startsWith('a long') ? big : 'jpeg');
+    p.imagePicker.photo = { uri: 'file:///cache/p.jpg', name: 'p.jpg', mimeType: 'image/jpeg', size: null };
+    await state._handleBridgeMessage(text, 'doc-asking');
+    await flush();
+    expect(web.runs.length).toBeGreaterThanOrEqual(atLeast);
+    expect(web.runs.map((r) => r.target)).toEqual(web.runs.map(() => ({ doc: 'doc-asking' })));
+  });
+
+  it('with the text alone, the reply still goes out, to whichever page is shown', async () => {
+    await state._handleBridgeMessage('{"type":"getFcmToken"}');
+    expect(web.runs).toEqual([{ script: `window.onFlutterMessage({"type":"fcmToken","token":"${TOKEN}"})` }]);
+  });
+});

@@ -212,15 +212,21 @@ describe('login reports', () => {
 });
 
 describe('bridge channels accept only the site', () => {
-  it.each(['FlutterBridge', 'flutterBridge', 'flutterbridge', 'pushBridge'])('%s', async (channel) => {
+  // The bridge's replies go to the posting document alone; the push bridge sends none.
+  it.each([
+    ['FlutterBridge', ['{"type":"logout"}', 'doc-7']],
+    ['flutterBridge', ['{"type":"logout"}', 'doc-7']],
+    ['flutterbridge', ['{"type":"logout"}', 'doc-7']],
+    ['pushBridge', ['{"type":"logout"}']],
+  ])('%s', async (channel, args) => {
     await createPage();
     const handler = channel === 'pushBridge' ? '_handlePushBridgeMessage' : '_handleBridgeMessage';
     const spy = jest.spyOn(state, handler);
-    web.post(channel, '{"type":"logout"}', 'https://other.test');
+    web.post(channel, '{"type":"logout"}', 'https://other.test', 'doc-7');
     expect(spy).not.toHaveBeenCalled();
     expect(p.log.lines).toContain(`[WebView] 사이트 밖의 메시지 무시: ${channel} (https://other.test)`);
-    web.post(channel, '{"type":"logout"}', config.siteOrigin);
-    expect(spy).toHaveBeenCalledWith('{"type":"logout"}');
+    web.post(channel, '{"type":"logout"}', config.siteOrigin, 'doc-7');
+    expect(spy.mock.calls).toEqual([args]);
   });
 });
 

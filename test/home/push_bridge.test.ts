@@ -121,8 +121,7 @@ describe('bad messages', () => {
 });
 
 describe('token injection', () => {
-  const tokenScriptWith = (token: string) =>
-    `if (location.origin === "${config.siteOrigin}") {\n` +
+  const siteScriptWith = (token: string) =>
     '        (function() {\n' +
     '          try {\n' +
     "            if (typeof kemuFcmSaveToken === 'function') {\n" +
@@ -134,14 +133,36 @@ describe('token injection', () => {
     "            console.error('[Flutter] FCM 토큰 주입 오류:', e);\n" +
     '          }\n' +
     '        })();\n' +
-    '      \n' +
-    '}';
+    '      ';
 
-  it('runs the site script with the token inside the origin check, and logs its first 20 characters', async () => {
+  it('hands the site script with the token to the finished document, for the site’s origin only, and logs its first 20 characters', async () => {
     p.messaging.token = 'dGVzdC10b2tlbi0wMTIzNDU2Nzg5:APA91b';
-    await state._injectFcmToken();
-    expect(web.scripts).toEqual([tokenScriptWith('dGVzdC10b2tlbi0wMTIzNDU2Nzg5:APA91b')]);
+    await state._injectFcmToken('doc-3');
+    expect(web.runs).toEqual([
+      {
+        script: siteScriptWith('dGVzdC10b2tlbi0wMTIzNDU2Nzg5:APA91b'),
+        target: { doc: 'doc-3', origin: config.siteOrigin },
+      },
+    ]);
     expect(p.log.lines).toEqual(['[FCM] 토큰 웹에 주입: dGVzdC10b2tlbi0wMTIz...']);
+  });
+
+  it('a finished page hands the token to the document the web view named', async () => {
+    await state._onPageFinished(config.entryUrl, 'doc-9');
+    await flush();
+    expect(web.runs.at(-1)).toEqual({
+      script: siteScriptWith('fake-fcm-token-0123456789abcdef'),
+      target: { doc: 'doc-9', origin: config.siteOrigin },
+    });
+  });
+
+  it('a finished page whose document the web view does not know gets no token, and the token is not even read', async () => {
+    const read = jest.spyOn(p.messaging, 'getToken');
+    await state._onPageFinished(config.entryUrl);
+    await flush();
+    expect(read).not.toHaveBeenCalled();
+    expect(web.scripts.some((s) => s.includes('kemuFcmSaveToken'))).toBe(false);
+    expect(p.log.lines.filter((l) => l.startsWith('[FCM]'))).toEqual([]);
   });
 
   it.each([
@@ -149,8 +170,8 @@ describe('token injection', () => {
     ['line breaks and separators', 'a\nb\r\u2028\u2029', 'a\\u000ab\\u000d\\u2028\\u2029'],
   ])('a token with %s stays inside its quotes', async (_name, token, written) => {
     p.messaging.token = token;
-    await state._injectFcmToken();
-    expect(web.scripts).toEqual([tokenScriptWith(written)]);
+    await state._injectFcmToken('doc-3');
+    expect(web.scripts).toEqual([siteScriptWith(written)]);
   });
 
   it.each([
@@ -167,7 +188,7 @@ describe('token injection', () => {
     ],
   ])('%s', async (_name, arrange, logs) => {
     arrange();
-    await state._injectFcmToken();
+    await state._injectFcmToken('doc-3');
     expect(p.log.lines).toEqual(logs);
   });
 });

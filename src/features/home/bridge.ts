@@ -13,8 +13,9 @@ import { optionalInteger, optionalString, requiredReal } from './message_fields'
 export interface BridgePage extends ReplyPage {
   readonly mounted: boolean;
   readonly _currentUrl: string;
-  _handleCameraAndGPS(maxCount: number, source: string): Promise<void>;
-  _handleGetCurrentPosition(): Promise<void>;
+  /** `doc`: the asking document, which alone gets the reply. */
+  _handleCameraAndGPS(maxCount: number, source: string, doc?: string): Promise<void>;
+  _handleGetCurrentPosition(doc?: string): Promise<void>;
   _showPermissionSheet(): unknown;
   /** Records the page's wish for the native bottom bar, in one rebuild. */
   setBottomNavWish(visible: boolean): void;
@@ -23,23 +24,27 @@ export interface BridgePage extends ReplyPage {
 /** The one message that is not JSON. */
 const PLAIN_PHOTO_REQUEST = 'takePictureWithGPS';
 
-/** Handles one message of the three bridge channels; never fails. */
-export async function handleBridgeMessage(page: BridgePage, text: string): Promise<void> {
+/**
+ * Handles one message of the three bridge channels; never fails. `doc` is the document
+ * that posted it, to which alone the reply goes; without it the reply goes to the page
+ * shown when it is ready.
+ */
+export async function handleBridgeMessage(page: BridgePage, text: string, doc?: string): Promise<void> {
   log(`📱 [FlutterBridge] Received Raw Message from Web: ${text}`);
   try {
-    if (text.trim() === PLAIN_PHOTO_REQUEST) return await page._handleCameraAndGPS(1, 'camera');
+    if (text.trim() === PLAIN_PHOTO_REQUEST) return await page._handleCameraAndGPS(1, 'camera', doc);
     const msg = parseJson(text);
     if (!isJsonObject(msg)) throw refused('the message is not a JSON object');
     const kind = msg.get('type') ?? msg.get('action') ?? null;
     switch (kind) {
       case 'takePictureWithGPS':
-        return await takePicture(page, msg);
+        return await takePicture(page, msg, doc);
       case 'getCurrentPosition':
-        return await page._handleGetCurrentPosition();
+        return await page._handleGetCurrentPosition(doc);
       case 'getFcmToken':
-        return await sendFcmToken(page);
+        return await sendFcmToken(page, doc);
       case 'requestGpsVerify':
-        return await verifyGps(page, msg);
+        return await verifyGps(page, msg, doc);
       case 'openSettings':
         if (page.mounted) await appRouter.push('/settings');
         return;
@@ -58,22 +63,22 @@ export async function handleBridgeMessage(page: BridgePage, text: string): Promi
   }
 }
 
-async function takePicture(page: BridgePage, msg: JsonObject): Promise<void> {
+async function takePicture(page: BridgePage, msg: JsonObject, doc: string | undefined): Promise<void> {
   const source = optionalString(msg, 'source', 'camera');
   const maxCount = optionalInteger(msg, 'maxCount', 1);
-  await page._handleCameraAndGPS(maxCount, source);
+  await page._handleCameraAndGPS(maxCount, source, doc);
 }
 
-async function sendFcmToken(page: BridgePage): Promise<void> {
-  const reply = new PageReply(page, 'fcmToken');
+async function sendFcmToken(page: BridgePage, doc: string | undefined): Promise<void> {
+  const reply = new PageReply(page, 'fcmToken', doc);
   const token = await platform.messaging.getToken();
   await reply.run(flutterMessageScript({ type: 'fcmToken', token: token ?? '' }));
 }
 
-async function verifyGps(page: BridgePage, msg: JsonObject): Promise<void> {
+async function verifyGps(page: BridgePage, msg: JsonObject, doc: string | undefined): Promise<void> {
   const lat = requiredReal(msg, 'lat');
   const lng = requiredReal(msg, 'lng');
-  const reply = new PageReply(page, 'gpsResult');
+  const reply = new PageReply(page, 'gpsResult', doc);
   const fix = await LocationService.getCurrentPosition();
   const verified = fix !== null && LocationService.isWithinRange(fix.latitude, fix.longitude, lat, lng);
   await reply.run(

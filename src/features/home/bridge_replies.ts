@@ -1,6 +1,6 @@
 import { JsonNumber, Real, type WritableJson } from '../../core/json/literal_json';
 import { log } from '../../core/platform';
-import type { WebViewController } from '../../core/platform/web_view/contract';
+import type { ScriptTarget, WebViewController } from '../../core/platform/web_view/contract';
 import { photoResultPieceScripts, photoResultScript } from './bridge_scripts';
 
 /** What a reply needs of the shell page. */
@@ -58,22 +58,27 @@ export function* pageJsonChunks(v: WritableJson): Generator<string> {
 
 /**
  * A reply bound to the document whose message asked for it: once another page has
- * started, what the reply carries (a position, photos) is not handed to it.
+ * started, what the reply carries (a position, photos) is not handed to it, and with
+ * the asking document's id the engine runs it in that document alone, which also
+ * covers a page that has replaced it before the app heard of its start.
  */
 export class PageReply {
   private readonly generation: number;
+  private readonly target: ScriptTarget | undefined;
 
   constructor(
     private readonly page: ReplyPage,
     private readonly what: string,
+    doc?: string,
   ) {
     this.generation = page.pageGeneration;
+    this.target = doc === undefined ? undefined : { doc };
   }
 
   /** Runs the reply's script; false when it was dropped. */
   run(script: string): Promise<boolean> {
     if (this.pageChanged()) return Promise.resolve(false);
-    return this.page._controller.runJavaScript(script).then(() => true);
+    return this.page._controller.runJavaScript(script, this.target).then(() => true);
   }
 
   /** Runs `onPhotoResult(JSON.stringify(reply))`, in pieces when the reply is long. */
@@ -81,7 +86,7 @@ export class PageReply {
     if (approxLength <= PHOTO_PIECE_LENGTH) return this.run(photoResultScript(reply));
     for (const script of photoResultPieceScripts(pageJsonChunks(reply), nextReplyId++, PHOTO_PIECE_LENGTH)) {
       if (this.pageChanged()) return false;
-      await this.page._controller.runJavaScript(script);
+      await this.page._controller.runJavaScript(script, this.target);
     }
     return true;
   }

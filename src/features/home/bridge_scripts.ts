@@ -50,14 +50,6 @@ export function fcmTokenScript(token: string): string {
   ].join('\n');
 }
 
-/**
- * The token script, run only when the page that receives it belongs to `origin`: the
- * page may have changed while the token was being read.
- */
-export function fcmTokenInjectionScript(token: string, origin: string): string {
-  return `if (location.origin === ${quoteString(origin)}) {\n${fcmTokenScript(token)}\n}`;
-}
-
 // ---- a long photo reply, in pieces
 
 /** Where the pieces of a reply wait in the page until the last one arrives. */

@@ -88,12 +88,14 @@ export class _MainShellPageState extends ScreenState implements BridgePage {
     void controller.setOnJavaScriptConfirmDialog((message) => this._showCustomConfirmDialog(message));
     void controller.setNavigationDelegate({
       onNavigationRequest: (request) => this._onNavigationRequest(request),
-      onPageFinished: (url) => void this._onPageFinished(url),
+      onPageFinished: (url, doc) => void this._onPageFinished(url, doc),
       onPageStarted: (url) => this._onPageStarted(url),
       onWebResourceError: (error) => this._onWebResourceError(error),
     });
     for (const name of BRIDGE_CHANNELS) {
-      void controller.addJavaScriptChannel(name, (m) => this._fromSite(name, m, (t) => this._handleBridgeMessage(t)));
+      void controller.addJavaScriptChannel(name, (m) =>
+        this._fromSite(name, m, (t, doc) => this._handleBridgeMessage(t, doc)),
+      );
     }
     void controller.addJavaScriptChannel('pushBridge', (m) =>
       this._fromSite('pushBridge', m, (t) => this._handlePushBridgeMessage(t)),
@@ -158,24 +160,29 @@ export class _MainShellPageState extends ScreenState implements BridgePage {
   // ---- channels
 
   /** Runs a bridge handler only for messages posted by the site's own pages. */
-  private _fromSite(channel: string, m: JavaScriptMessage, handler: (text: string) => Promise<void>): void {
+  private _fromSite(
+    channel: string,
+    m: JavaScriptMessage,
+    handler: (text: string, doc: string) => Promise<void>,
+  ): void {
     if (!isSiteOrigin(m.origin)) {
       log(`[WebView] 사이트 밖의 메시지 무시: ${channel} (${m.origin})`);
       return;
     }
-    void handler(m.message);
+    void handler(m.message, m.doc);
   }
 
-  _handleBridgeMessage(message: string): Promise<void> {
-    return handleBridgeMessage(this, message);
+  /** `doc`: the document that posted the message; its replies reach that document only. */
+  _handleBridgeMessage(message: string, doc?: string): Promise<void> {
+    return handleBridgeMessage(this, message, doc);
   }
 
-  _handleGetCurrentPosition(): Promise<void> {
-    return handleGetCurrentPosition(this);
+  _handleGetCurrentPosition(doc?: string): Promise<void> {
+    return handleGetCurrentPosition(this, doc);
   }
 
-  _handleCameraAndGPS(maxCount: number, source: string): Promise<void> {
-    return handleCameraAndGPS(this, maxCount, source);
+  _handleCameraAndGPS(maxCount: number, source: string, doc?: string): Promise<void> {
+    return handleCameraAndGPS(this, maxCount, source, doc);
   }
 
   setBottomNavWish(visible: boolean): void {
@@ -225,7 +232,8 @@ export class _MainShellPageState extends ScreenState implements BridgePage {
     });
   }
 
-  async _onPageFinished(url: string): Promise<void> {
+  /** `doc`: the finished document as the web view knows it; the push token goes to it alone. */
+  async _onPageFinished(url: string, doc?: string): Promise<void> {
     this.setState(() => {
       this._isLoading = false;
       this._currentUrl = url;
@@ -244,7 +252,7 @@ export class _MainShellPageState extends ScreenState implements BridgePage {
     } catch (e) {
       log(`[WebView] 페이지 스크립트 실행 실패: ${describe(e)}`);
     }
-    void this._injectFcmToken();
+    void this._injectFcmToken(doc);
   }
 
   private async _rememberUrl(url: string): Promise<void> {
@@ -260,8 +268,8 @@ export class _MainShellPageState extends ScreenState implements BridgePage {
     }
   }
 
-  _injectFcmToken(): Promise<void> {
-    return injectFcmToken(this);
+  _injectFcmToken(doc?: string): Promise<void> {
+    return injectFcmToken(this, doc);
   }
 
   // ---- offline view

@@ -24,9 +24,9 @@ export const PHOTO_MESSAGES = {
 } as const;
 
 /** The position action: services, permission, one fix, one reply to the asking page. */
-export async function handleGetCurrentPosition(page: ReplyPage): Promise<void> {
+export async function handleGetCurrentPosition(page: ReplyPage, doc?: string): Promise<void> {
   log('🌐 [_handleGetCurrentPosition] Fetching current location coordinates for address check...');
-  const reply = new PageReply(page, 'onKemuCurrentPositionResult');
+  const reply = new PageReply(page, 'onKemuCurrentPositionResult', doc);
   const send = (result: { readonly [key: string]: WritableJson }) => reply.run(currentPositionResultScript(result));
   const denied = (message: string) => send({ error: 'permission_denied', message });
   try {
@@ -77,9 +77,14 @@ function pick(maxCount: number, source: string): Promise<PickedFile[]> {
 }
 
 /** The photo action: one fix first, then the pick, then every image with that fix. */
-export async function handleCameraAndGPS(page: ReplyPage, maxCount: number, source: string): Promise<void> {
+export async function handleCameraAndGPS(
+  page: ReplyPage,
+  maxCount: number,
+  source: string,
+  doc?: string,
+): Promise<void> {
   log(`📸 [_handleCameraAndGPS] Starting native media & GPS acquisition (source: ${source}, maxCount: ${maxCount})...`);
-  const reply = new PageReply(page, 'onPhotoResult');
+  const reply = new PageReply(page, 'onPhotoResult', doc);
   const fail = (error: string, message: string) => reply.runPhotoResult({ error, message }, message.length);
   try {
     const fix = await LocationService.getCurrentPosition();

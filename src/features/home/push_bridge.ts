@@ -7,7 +7,7 @@ import type { WebViewController } from '../../core/platform/web_view/contract';
 import { shortToken } from '../../core/services/fcm_service';
 import { colors } from '../../ui/colors';
 import { showSnackBar } from '../../ui/snack_bar';
-import { fcmTokenInjectionScript } from './bridge_scripts';
+import { fcmTokenScript } from './bridge_scripts';
 import { optionalString } from './message_fields';
 import { orderDetailUrl } from './order_url';
 
@@ -53,13 +53,19 @@ export function handlePushBridgeMessage(page: PushBridgePage, text: string): voi
   }
 }
 
-/** Hands the push token to the page that just finished loading, if it is the site's. */
-export async function injectFcmToken(page: PushBridgePage): Promise<void> {
+/**
+ * Hands the push token to document `doc`, the page that just finished loading, and only
+ * if that document's own origin is the site's: neither a page that replaced it while the
+ * token was read nor a sandboxed page on the site's address gets it. Without a known
+ * document nothing is sent.
+ */
+export async function injectFcmToken(page: PushBridgePage, doc: string | undefined): Promise<void> {
+  if (doc === undefined) return;
   try {
     const token = await platform.messaging.getToken();
     if (token === null) return;
     log(`[FCM] 토큰 웹에 주입: ${shortToken(token)}`);
-    await page._controller.runJavaScript(fcmTokenInjectionScript(token, config.siteOrigin));
+    await page._controller.runJavaScript(fcmTokenScript(token), { doc, origin: config.siteOrigin });
   } catch (e) {
     log(`[FCM] 토큰 주입 실패: ${describeError(e)}`);
   }

@@ -15,6 +15,7 @@ import type {
   NavigationDecision,
   NavigationDelegate,
   PermissionRequest,
+  ScriptTarget,
   WebResourceErrorType,
   WebViewController,
 } from './contract';
@@ -24,6 +25,7 @@ import {
   FILE_PIECE_BYTES,
   filePieceScript,
   filesDoneScript,
+  inDocumentScript,
   MAX_MESSAGE_LENGTH,
   parseShimMessage,
   resultScripts,
@@ -233,10 +235,18 @@ export class AndroidWebViewController implements WebViewController {
     this.run((h) => h.reload());
   }
 
-  async runJavaScript(script: string): Promise<void> {
+  async runJavaScript(script: string, target?: ScriptTarget): Promise<void> {
+    let text = script;
+    if (target) {
+      // A document already left, or not of the origin asked for, gets nothing; one the
+      // app has not yet seen leave is checked in the page itself.
+      const origin = this.lock.originOf(target.doc);
+      if (origin === null || (target.origin !== undefined && origin !== target.origin.toLowerCase())) return;
+      text = inDocumentScript(target.doc, script, target.origin?.toLowerCase());
+    }
     // On its own line so a trailing line comment cannot swallow it; keeps the
     // completion value small for the library's evaluateJavascript.
-    this.run((h) => h.injectJavaScript(`${script}\n;true;`));
+    this.run((h) => h.injectJavaScript(`${text}\n;true;`));
   }
 
   runJavaScriptReturningResult(script: string): Promise<unknown> {
@@ -299,7 +309,8 @@ export class AndroidWebViewController implements WebViewController {
     const { url, canGoBack } = event.nativeEvent;
     this.shownUrl = url;
     this.lastCanGoBack = canGoBack;
-    this.callSafely(() => this.delegate.onPageFinished?.(url));
+    const doc = this.lock.shown()?.doc;
+    this.callSafely(() => this.delegate.onPageFinished?.(url, doc));
   };
 
   readonly onError = (event: WebViewErrorEvent): void => {
@@ -350,7 +361,9 @@ export class AndroidWebViewController implements WebViewController {
         return;
       case 'channel': {
         const handler = this.channels.get(envelope.name);
-        if (handler) this.callSafely(() => handler({ message: envelope.message, origin: admission.origin }));
+        if (handler) {
+          this.callSafely(() => handler({ message: envelope.message, origin: admission.origin, doc: admission.doc }));
+        }
         return;
       }
       case 'files':

@@ -34,7 +34,8 @@ export interface NavigationDelegate {
   /** Must answer synchronously: the Android engine waits only a moment. */
   onNavigationRequest?: (request: NavigationRequest) => NavigationDecision;
   onPageStarted?: (url: string) => void;
-  onPageFinished?: (url: string) => void;
+  /** `doc`: the finished document, for a script meant for it alone; absent when the engine has not heard from it. */
+  onPageFinished?: (url: string, doc?: string) => void;
   onWebResourceError?: (error: WebResourceError) => void;
 }
 
@@ -95,6 +96,20 @@ export interface JavaScriptMessage {
   message: string;
   /** Origin of the page that posted it ("https://host"). */
   origin: string;
+  /** Id of the document that posted it: a reply targeted at it reaches no other document. */
+  doc: string;
+}
+
+/**
+ * Where a script may run. The page may have changed by the time a script arrives, so
+ * the check is made inside the page as the script runs: in any other document the
+ * script does nothing.
+ */
+export interface ScriptTarget {
+  /** A document id, from a channel message or a finished page. */
+  doc: string;
+  /** Runs only when that document's own origin, taken when it started, is this one (a sandboxed page's is "null"). */
+  origin?: string;
 }
 
 export type JavaScriptMode = 'unrestricted' | 'disabled';
@@ -112,7 +127,8 @@ export interface WebViewController {
 
   loadRequest(url: string): Promise<void>;
   reload(): Promise<void>;
-  runJavaScript(script: string): Promise<void>;
+  /** With `target`, runs only in that document; one the engine knows to be gone is not even sent. */
+  runJavaScript(script: string, target?: ScriptTarget): Promise<void>;
   /**
    * `script` is one expression; its value comes back through JSON. Runs without eval, so
    * a page's content security policy cannot refuse it. Rejects when the script throws, is

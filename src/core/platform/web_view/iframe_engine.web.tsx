@@ -12,6 +12,7 @@ import type {
   NavigationDecision,
   NavigationDelegate,
   PermissionRequest,
+  ScriptTarget,
   WebViewController,
   WebViewPort,
   WebViewViewProps,
@@ -22,6 +23,7 @@ import {
   FILE_PIECE_BYTES,
   filePieceScript,
   filesDoneScript,
+  inDocumentScript,
   parseShimMessage,
   resultScripts,
   type ShimFileMeta,
@@ -131,8 +133,16 @@ export class IframeWebViewController implements WebViewController {
     if (this.shownUrl) this.show(this.shownUrl);
   }
 
-  async runJavaScript(script: string): Promise<void> {
-    this.post({ [FRAME_KEY]: 'run', script });
+  async runJavaScript(script: string, target?: ScriptTarget): Promise<void> {
+    if (!target) {
+      this.post({ [FRAME_KEY]: 'run', script });
+      return;
+    }
+    // As on Android: a document already left, or of another origin, gets nothing, and
+    // the page checks the rest itself.
+    const origin = this.lock?.originOf(target.doc) ?? null;
+    if (origin === null || (target.origin !== undefined && origin !== target.origin.toLowerCase())) return;
+    this.post({ [FRAME_KEY]: 'run', script: inDocumentScript(target.doc, script, target.origin?.toLowerCase()) });
   }
 
   runJavaScriptReturningResult(script: string): Promise<unknown> {
@@ -210,9 +220,11 @@ export class IframeWebViewController implements WebViewController {
         this.remember(message.url);
         this.callSafely(() => this.delegate.onPageStarted?.(message.url));
         return;
-      case 'finished':
-        this.callSafely(() => this.delegate.onPageFinished?.(message.url));
+      case 'finished': {
+        const doc = this.lock?.shown()?.doc;
+        this.callSafely(() => this.delegate.onPageFinished?.(message.url, doc));
         return;
+      }
       case 'loadError':
         this.documentSpoke = true;
         this.goingBack = false;
@@ -255,7 +267,9 @@ export class IframeWebViewController implements WebViewController {
         return;
       case 'channel': {
         const handler = this.channels.get(envelope.name);
-        if (handler) this.callSafely(() => handler({ message: envelope.message, origin: admission.origin }));
+        if (handler) {
+          this.callSafely(() => handler({ message: envelope.message, origin: admission.origin, doc: admission.doc }));
+        }
         return;
       }
       case 'files':
@@ -399,7 +413,7 @@ export class IframeWebViewController implements WebViewController {
 const frameAllow = (siteOrigin: string): string =>
   ['geolocation', 'camera', 'microphone'].map((feature) => `${feature} ${siteOrigin}`).join('; ');
 /** Everything a page needs, except moving the app itself away. */
-const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals allow-downloads';
+export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals allow-downloads';
 
 function IframeWebView({ controller, style }: WebViewViewProps): ReactElement {
   if (!(controller instanceof IframeWebViewController)) {

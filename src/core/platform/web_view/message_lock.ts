@@ -13,6 +13,8 @@ export interface SealFields {
   d: string;
   /** The document's address when the shim started in it. */
   u: string;
+  /** The document's own origin when the shim started in it; "null" when it is opaque (a sandboxed page). */
+  o: string;
 }
 
 /**
@@ -27,8 +29,18 @@ var DOC = (function () {
   return a[0].toString(36) + a[1].toString(36) + a[2].toString(36) + a[3].toString(36);
 })();
 var DOC_URL = String(W.location.href);
-var seal = function (o) { o.k = SECRET; o.d = DOC; o.u = DOC_URL; return o; };
+// The document's security origin, not its address: a sandboxed page on the site's
+// address has an opaque one. A page can replace window.origin with a value of its own,
+// which leaves no getter behind; that counts as opaque.
+var DOC_ORIGIN = (function () {
+  var d = Object.getOwnPropertyDescriptor(W, 'origin');
+  return d && typeof d.get === 'function' ? String(d.get.call(W)) : 'null';
+})();
+var seal = function (o) { o.k = SECRET; o.d = DOC; o.u = DOC_URL; o.o = DOC_ORIGIN; return o; };
 `;
+
+/** How an opaque origin reads. */
+export const OPAQUE_ORIGIN = 'null';
 
 /** scheme://host[:port], lower case, without a default port; the text itself when it is no URL. */
 export function originOf(url: string): string {
@@ -109,8 +121,8 @@ export class MessageLock {
    * page's URL on engines that know no better); null when the engine reports nothing.
    */
   admit(envelope: Partial<Record<keyof SealFields, unknown>>, reportedOrigin: string | null): Admission {
-    const { k, d, u } = envelope;
-    if (k !== this.secret || typeof d !== 'string' || typeof u !== 'string' || d === '') {
+    const { k, d, u, o } = envelope;
+    if (k !== this.secret || typeof d !== 'string' || typeof u !== 'string' || typeof o !== 'string' || d === '') {
       return { ok: false, reason: 'unsealed' };
     }
     if (this.retired.has(d)) return { ok: false, reason: 'stale' };
@@ -119,10 +131,12 @@ export class MessageLock {
       // order: a document not heard from before is the newest page.
       if (this.current) this.retire(this.current.id);
       const confirmed = this.awaitingUrl !== null && withoutHash(this.awaitingUrl) === withoutHash(u);
-      this.current = { id: d, url: u, origin: originOf(u), confirmed };
+      this.current = { id: d, url: u, origin: originOf(o), confirmed };
       this.awaitingUrl = null;
     }
     const origin = this.current.origin;
+    // An opaque origin is no one's, not even another opaque document's.
+    if (origin === OPAQUE_ORIGIN) return { ok: false, reason: 'origin' };
     if (reportedOrigin !== null && originOf(reportedOrigin) !== origin) return { ok: false, reason: 'origin' };
     return { ok: true, doc: d, origin };
   }
@@ -130,6 +144,17 @@ export class MessageLock {
   /** Whether `doc` is still the document shown, as far as the app has heard. */
   isCurrent(doc: string): boolean {
     return this.current?.id === doc && !this.retired.has(doc);
+  }
+
+  /** The shown document, once its page start has been seen: its id and its own origin. */
+  shown(): { doc: string; origin: string } | null {
+    const c = this.current;
+    return c?.confirmed ? { doc: c.id, origin: c.origin } : null;
+  }
+
+  /** The own origin of `doc` while it is the shown document; null otherwise. */
+  originOf(doc: string): string | null {
+    return this.isCurrent(doc) ? (this.current?.origin ?? null) : null;
   }
 
   private retire(id: string): void {

@@ -107,6 +107,8 @@ var fromBase64 = typeof Uint8Array.fromBase64 === 'function' ? Uint8Array.fromBa
   return bytes;
 };
 var entry = Object.freeze({
+  // What a script meant for this document alone checks before it runs.
+  origin: DOC_ORIGIN,
   // Pieces are kept as parts of a Blob, so the page never holds a file as text.
   piece: function (id, index, n, b64) {
     var ok = !!pending && pending.id === id;

@@ -61,7 +61,7 @@ export interface ShimFileMeta {
 }
 
 const isSealed = (o: Record<string, unknown>): boolean =>
-  typeof o.k === 'string' && typeof o.d === 'string' && typeof o.u === 'string';
+  typeof o.k === 'string' && typeof o.d === 'string' && typeof o.u === 'string' && typeof o.o === 'string';
 
 /**
  * Reads an envelope of ours; anything else (a page's own post, bad JSON, a post over
@@ -142,6 +142,20 @@ const entry = (doc: string): string => `window[${JSON.stringify(SHIM_ENTRY_PREFI
 function entryCall(doc: string, method: string, args: string): string {
   const e = entry(doc);
   return `(function(){var s=${e};if(s&&typeof s.${method}==='function')s.${method}(${args});})();true;`;
+}
+
+/**
+ * `script` made to run only in document `doc`, and with `origin` only when that
+ * document's own origin, as taken when it started, is `origin`; anywhere else it does
+ * nothing. The check reads the per-document entry that the shim (or an engine's own
+ * document script) defines under a name with the document's random id: a later page
+ * has no such name and cannot catch its lookup, and the entry's fields are its own,
+ * frozen, so no page code runs before the decision. The script itself stays as it is.
+ */
+export function inDocumentScript(doc: string, script: string, origin?: string): string {
+  const e = entry(doc);
+  const check = origin === undefined ? `${e}` : `${e}&&${e}.origin===${JSON.stringify(origin)}`;
+  return `if(${check}){\n${script}\n}`;
 }
 
 /** One piece of file `index` of answer `id`, as Base64; the page acknowledges it. */
