@@ -1,5 +1,5 @@
 import { CACHE_DIR, device } from './android_device';
-import { codedError, codeOf, registerNativeModule } from './expo_modules';
+import { codedError, codeOf, registerNativeModule } from './expo_modules_core';
 
 // The ExpoDocumentPicker module of expo-document-picker 56.0.4 on Android:
 // android/src/main/java/expo/modules/documentpicker/DocumentPickerModule.kt (getDocumentAsync,

@@ -1,5 +1,5 @@
 import { CACHE_DIR, DATA_DIR, device, FILES_DIR } from './android_device';
-import { codedError, codeOf, registerNativeModule } from './expo_modules';
+import { codedError, codeOf, registerNativeModule } from './expo_modules_core';
 
 // The FileSystem module of expo-file-system 56.0.11 on Android, for the parts the app
 // uses: android/src/main/java/expo/modules/filesystem/FileSystemModule.kt (the

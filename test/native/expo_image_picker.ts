@@ -1,5 +1,5 @@
 import { CACHE_DIR, CAMERA, device, WRITE_EXTERNAL_STORAGE } from './android_device';
-import { codedError, codeOf, registerNativeModule } from './expo_modules';
+import { codedError, codeOf, registerNativeModule } from './expo_modules_core';
 import { askForPermissions } from './expo_permissions';
 
 // The ExponentImagePicker module of expo-image-picker 56.0.25 on Android:

@@ -1,5 +1,5 @@
 import { COARSE_LOCATION, device, FINE_LOCATION } from './android_device';
-import { codedError, codeOf, registerNativeModule } from './expo_modules';
+import { codedError, codeOf, registerNativeModule } from './expo_modules_core';
 import { askForPermissions, getPermissions } from './expo_permissions';
 
 // The ExpoLocation module of expo-location 56.0.26 on Android, for what the app uses:

@@ -3,10 +3,17 @@
 // runtime hands a library its module on the device, and fails as it does for a missing one.
 // A suite uses it with:
 //   jest.mock('expo-modules-core', () => require('../native/expo_modules_core').withStandIns());
+// and a library whose module is a plain object with a mock that loads its stand-in first:
+//   jest.mock('expo-location', () => require('../native/expo_location').withStandIn());
 
 type ExpoGlobal = { NativeModule: new () => Record<string, unknown> };
 
 const standIns = new Map<string, object>();
+
+/** Hands `module` to the library that asks for `name`, as it stands. */
+export function registerNativeModule(name: string, module: object): void {
+  standIns.set(name, module);
+}
 
 /** A native module object: an event emitter carrying the module's functions and constants. */
 export function expoNativeModule<T extends object>(
@@ -41,4 +48,17 @@ export function withStandIns(): Record<string, unknown> {
       return module;
     },
   };
+}
+
+/** A rejection of an expo module as JavaScript sees it: a CodedError with the Kotlin exception's code and message. */
+export function codedError(code: string, message: string): Error & { code: string } {
+  return Object.assign(new Error(message), { code });
+}
+
+/** The code expo's CodedException infers from the Kotlin class name (CodedException.inferCode). */
+export function codeOf(kotlinClass: string): string {
+  return `ERR_${kotlinClass
+    .replace(/Exception$/, '')
+    .replace(/(.)([A-Z])/g, '$1_$2')
+    .toUpperCase()}`;
 }

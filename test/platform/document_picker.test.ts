@@ -2,7 +2,7 @@ import { AndroidDevice, CACHE_DIR } from '../native/android_device';
 import { startApp } from '../native/app_process';
 import type { Document } from '../native/expo_document_picker';
 
-jest.mock('expo-modules-core', () => require('../native/expo_modules').coreWithStandIns());
+jest.mock('expo-modules-core', () => require('../native/expo_modules_core').withStandIns());
 jest.mock('expo-document-picker', () => require('../native/expo_document_picker').withStandIn());
 
 function run(device = new AndroidDevice({ apiLevel: 36 })) {

@@ -1,7 +1,7 @@
 import { AndroidDevice, CACHE_DIR, FILES_DIR } from '../native/android_device';
 import { startApp } from '../native/app_process';
 
-jest.mock('expo-modules-core', () => require('../native/expo_modules').coreWithStandIns());
+jest.mock('expo-modules-core', () => require('../native/expo_modules_core').withStandIns());
 jest.mock('expo-file-system', () => require('../native/expo_file_system').withStandIn());
 
 function run(device = new AndroidDevice({ apiLevel: 36 })) {

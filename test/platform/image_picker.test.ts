@@ -10,7 +10,7 @@ import {
 import { startApp } from '../native/app_process';
 import type { MediaItem } from '../native/expo_image_picker';
 
-jest.mock('expo-modules-core', () => require('../native/expo_modules').coreWithStandIns());
+jest.mock('expo-modules-core', () => require('../native/expo_modules_core').withStandIns());
 jest.mock('expo-image-picker', () => require('../native/expo_image_picker').withStandIn());
 
 function run(device: AndroidDevice) {

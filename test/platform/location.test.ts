@@ -8,7 +8,7 @@ import {
 import { startApp } from '../native/app_process';
 import type { SimulatedFix } from '../native/expo_location';
 
-jest.mock('expo-modules-core', () => require('../native/expo_modules').coreWithStandIns());
+jest.mock('expo-modules-core', () => require('../native/expo_modules_core').withStandIns());
 jest.mock('expo-location', () => require('../native/expo_location').withStandIn());
 jest.mock('react-native-permissions', () => require('../native/react_native_permissions').withStandIn());
 jest.mock('expo-file-system', () => require('../native/expo_file_system').withStandIn());

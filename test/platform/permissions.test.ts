@@ -13,7 +13,7 @@ import {
 } from '../native/android_device';
 import { startApp } from '../native/app_process';
 
-jest.mock('expo-modules-core', () => require('../native/expo_modules').coreWithStandIns());
+jest.mock('expo-modules-core', () => require('../native/expo_modules_core').withStandIns());
 jest.mock('expo-file-system', () => require('../native/expo_file_system').withStandIn());
 jest.mock('react-native-permissions', () => require('../native/react_native_permissions').withStandIn());
 
