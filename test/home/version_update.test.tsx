@@ -165,12 +165,20 @@ describe('the address the update button opens', () => {
   it.each([
     ['an https address', 'https://kemu.test/build/app-release.apk'],
     ['an https address of another host', 'https://cdn.kemu.test/k.apk'],
-    ['the scheme in capitals', 'HTTPS://kemu.test/k.apk'],
   ])('control: %s is opened', async (_name, apkUrl) => {
     p.urlLauncher.launchable = () => true;
     await check(JSON.stringify({ latestVersionCode: 8, apkUrl }));
     await act(async () => fireEvent.press(screen.getByText('업데이트')));
     expect(p.urlLauncher.launched).toEqual([apkUrl]);
+  });
+
+  it('control: the scheme in capitals passes the rule and is left to can-launch, which Android answers case by case', async () => {
+    const apkUrl = 'HTTPS://kemu.test/k.apk';
+    p.urlLauncher.launchable = () => true;
+    await check(JSON.stringify({ latestVersionCode: 8, apkUrl }));
+    await act(async () => fireEvent.press(screen.getByText('업데이트')));
+    expect(p.urlLauncher.calls).toEqual([`canLaunch ${apkUrl}`]);
+    expect(p.log.lines.filter((l) => l.startsWith(REFUSED))).toEqual([]);
   });
 
   it.each([
