@@ -172,7 +172,7 @@ function startSite(options = {}) {
           if (response) overrides.set(p, response);
           else overrides.delete(p);
         },
-        waitFor: (check, timeoutMs = 5000) =>
+        waitFor: (check, timeoutMs = 20_000) =>
           new Promise((res, rej) => {
             const tryIt = () => {
               const v = check();

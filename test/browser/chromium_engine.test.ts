@@ -324,10 +324,14 @@ describe('file inputs', () => {
       await c.open(siteUrl('/files.html'));
       await (await c.page).click(selector);
       const id = selector.slice(1);
+      // The page fires 'input' before 'change'; each reaches the site by its own request,
+      // so they may arrive in either order.
+      const input = await engine.site.waitForRecord('input');
       const change = await engine.site.waitForRecord('change');
       expect(asked).toEqual([params]);
+      expect(input.args).toEqual([id, names]);
       expect(change.args).toEqual([id, names]);
-      expect(engine.site.received('input').map((r) => r.args)).toEqual([[id, names]]);
+      expect(engine.site.received('input')).toHaveLength(1);
     },
   );
 
