@@ -29,6 +29,12 @@ export interface PreviewRun {
   close(): Promise<void>;
 }
 
+/**
+ * The limit of a suite's start: a build from scratch (or a wait for another run's) and the
+ * Auth emulator's start, which take a minute or more on a busy machine.
+ */
+export const PREVIEW_START_LIMIT_MS = 300_000;
+
 export interface PreviewRunOptions {
   /** Start the Auth emulator (for phone sign-in) and wait until it answers; default false. */
   signIn?: boolean;

@@ -3,6 +3,7 @@ import {
   advanceUntilVisible,
   clearScreenshots,
   openHome,
+  PREVIEW_START_LIMIT_MS,
   type PreviewRun,
   screenshot,
   startPreviewRun,
@@ -12,8 +13,6 @@ import {
 // the stand-in site. Time in the app's page moves only on its own fake clock.
 // What the site's pages get from the app: windows, script policies, the version check, the bridge and file inputs.
 
-jest.setTimeout(120_000);
-
 let run: PreviewRun;
 let context: BrowserContext;
 let page: Page;
@@ -21,7 +20,7 @@ let page: Page;
 beforeAll(async () => {
   clearScreenshots('pages');
   run = await startPreviewRun();
-});
+}, PREVIEW_START_LIMIT_MS);
 
 afterAll(async () => {
   await run?.close();

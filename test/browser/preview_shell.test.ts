@@ -4,6 +4,7 @@ import {
   openHome,
   openPhone,
   PHONE,
+  PREVIEW_START_LIMIT_MS,
   type PreviewRun,
   screenshot,
   setOnline,
@@ -15,8 +16,6 @@ import {
 // the stand-in site. Time in the app's page moves only on its own fake clock.
 // The shell page around the site: its bar and tabs, the back key, links out, a site that cannot be reached, and a first start.
 
-jest.setTimeout(120_000);
-
 let run: PreviewRun;
 let context: BrowserContext;
 let page: Page;
@@ -24,7 +23,7 @@ let page: Page;
 beforeAll(async () => {
   clearScreenshots('shell');
   run = await startPreviewRun();
-});
+}, PREVIEW_START_LIMIT_MS);
 
 afterAll(async () => {
   await run?.close();

@@ -1,11 +1,17 @@
 import type { BrowserContext, Frame, Page } from 'playwright-core';
-import { clearScreenshots, openHome, type PreviewRun, screenshot, siteFrame, startPreviewRun } from './preview_driver';
+import {
+  clearScreenshots,
+  openHome,
+  PREVIEW_START_LIMIT_MS,
+  type PreviewRun,
+  screenshot,
+  siteFrame,
+  startPreviewRun,
+} from './preview_driver';
 
 // The whole app in a browser, end to end: the web build against the preview server and
 // the stand-in site. Time in the app's page moves only on its own fake clock.
 // The settings, a logout and the phone sign-in against the Auth emulator.
-
-jest.setTimeout(120_000);
 
 let run: PreviewRun;
 let context: BrowserContext;
@@ -14,7 +20,7 @@ let page: Page;
 beforeAll(async () => {
   clearScreenshots('sign-in');
   run = await startPreviewRun({ signIn: true });
-});
+}, PREVIEW_START_LIMIT_MS);
 
 afterAll(async () => {
   await run?.close();
