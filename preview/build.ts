@@ -90,9 +90,7 @@ function runExport(outDir: string, root: string): Promise<void> {
     });
     child.on('error', reject);
     child.on('exit', (code) =>
-      code === 0 && fs.existsSync(path.join(outDir, 'index.html'))
-        ? resolve()
-        : reject(new Error(`the web build failed (${code}):\n${errors}`)),
+      code === 0 ? resolve() : reject(new Error(`the web build failed (${code}):\n${errors}`)),
     );
   });
 }
@@ -166,24 +164,24 @@ function waitInDir(dir: string, test: () => boolean, limitMs: number): Promise<v
 }
 
 /** Removes the oldest finished builds but the newest few and the one in use, and what dead builders left. */
-function pruneBuilds(keep: string): void {
-  const entries = fs.readdirSync(BUILDS_DIR, { withFileTypes: true });
+function pruneBuilds(buildsDir: string, keep: string): void {
+  const entries = fs.readdirSync(buildsDir, { withFileTypes: true });
   for (const e of entries) {
     const left = /\.(?:building|lock)-(\d+)-[0-9a-f]+$/.exec(e.name);
-    if (left && !alive(Number(left[1]))) fs.rmSync(path.join(BUILDS_DIR, e.name), { recursive: true, force: true });
+    if (left && !alive(Number(left[1]))) fs.rmSync(path.join(buildsDir, e.name), { recursive: true, force: true });
   }
   const builds = entries
     .filter((e) => e.isDirectory() && /^[0-9a-f]{24}$/.test(e.name) && e.name !== keep)
-    .map((e) => ({ name: e.name, used: fs.statSync(path.join(BUILDS_DIR, e.name)).mtimeMs }))
+    .map((e) => ({ name: e.name, used: fs.statSync(path.join(buildsDir, e.name)).mtimeMs }))
     .sort((a, b) => b.used - a.used);
   for (const old of builds.slice(KEEP_OTHERS)) {
-    fs.rmSync(path.join(BUILDS_DIR, old.name), { recursive: true, force: true });
+    fs.rmSync(path.join(buildsDir, old.name), { recursive: true, force: true });
   }
 }
 
 /** The folder a build of this content is kept in (it may not exist yet). */
-export function previewBuildDir(key: string): string {
-  return path.join(BUILDS_DIR, key);
+export function previewBuildDir(key: string, buildsDir: string = BUILDS_DIR): string {
+  return path.join(buildsDir, key);
 }
 
 export interface PreviewBuildOptions {
@@ -191,6 +189,10 @@ export interface PreviewBuildOptions {
   key?: string;
   /** Told once, when this call has to build (or wait for a build) rather than reuse one. */
   onBuild?: () => void;
+  /** Where builds are kept (default .preview/builds). */
+  buildsDir?: string;
+  /** Writes a build into an empty folder (default: the web export of this project). */
+  build?: (outDir: string) => Promise<void>;
 }
 
 /**
@@ -200,9 +202,11 @@ export interface PreviewBuildOptions {
  */
 export async function previewBuild(options: PreviewBuildOptions = {}): Promise<string> {
   const key = options.key ?? previewBuildKey();
-  const dir = previewBuildDir(key);
-  const lock = path.join(BUILDS_DIR, `${key}.lock`);
-  fs.mkdirSync(BUILDS_DIR, { recursive: true });
+  const buildsDir = options.buildsDir ?? BUILDS_DIR;
+  const build = options.build ?? ((outDir: string) => runExport(outDir, PROJECT_ROOT));
+  const dir = previewBuildDir(key, buildsDir);
+  const lock = path.join(buildsDir, `${key}.lock`);
+  fs.mkdirSync(buildsDir, { recursive: true });
   let told = false;
   for (;;) {
     if (fs.existsSync(path.join(dir, 'index.html'))) {
@@ -217,14 +221,20 @@ export async function previewBuild(options: PreviewBuildOptions = {}): Promise<s
     if (tryLock(lock)) {
       try {
         if (fs.existsSync(path.join(dir, 'index.html'))) continue;
-        const staged = path.join(BUILDS_DIR, `${key}.building-${process.pid}-${randomBytes(4).toString('hex')}`);
+        const staged = path.join(buildsDir, `${key}.building-${process.pid}-${randomBytes(4).toString('hex')}`);
         try {
-          await runExport(staged, PROJECT_ROOT);
-          fs.renameSync(staged, dir);
+          await build(staged);
+          if (!fs.existsSync(path.join(staged, 'index.html'))) throw new Error(`the web build wrote no index.html`);
+          try {
+            fs.renameSync(staged, dir);
+          } catch (e) {
+            // Only a build of the same content can be in the way: it serves as well.
+            if (!fs.existsSync(path.join(dir, 'index.html'))) throw e;
+          }
         } finally {
           fs.rmSync(staged, { recursive: true, force: true });
         }
-        pruneBuilds(key);
+        pruneBuilds(buildsDir, key);
       } finally {
         fs.rmSync(lock, { recursive: true, force: true });
       }
@@ -232,7 +242,7 @@ export async function previewBuild(options: PreviewBuildOptions = {}): Promise<s
     }
     // Another run builds this content: wait until its build is in place or its lock is gone.
     await waitInDir(
-      BUILDS_DIR,
+      buildsDir,
       () => fs.existsSync(path.join(dir, 'index.html')) || lockOwner(lock) === null,
       WAIT_LIMIT_MS,
     );

@@ -186,6 +186,8 @@ function startSite(options = {}) {
               waiters.delete(tryIt);
               rej(new Error(`site: condition not met within ${timeoutMs} ms`));
             }, timeoutMs);
+            // A wait nobody settles any more does not hold the process open.
+            timer.unref?.();
             waiters.add(tryIt);
             tryIt();
           }),
