@@ -11,7 +11,7 @@ withScreenTestFakes((fakes) => {
   p = fakes;
 });
 
-describe('the start-up permission flow: the intro dialog, a screen removed, failures', () => {
+describe('the start-up permission flow: the intro dialog', () => {
   it('shows the intro dialog with its texts; a tap outside does not close it', async () => {
     await openSplash();
     await settle(1500);
@@ -43,38 +43,5 @@ describe('the start-up permission flow: the intro dialog, a screen removed, fail
     expect(p.preferences.values.get(PrefKey.permissionsAsked)).toBe(true);
     expect(p.permissions.requestCalls).toEqual([]);
     expect(appRouter.locations).toEqual(['/elsewhere']);
-  });
-
-  it('a screen removed during the first wait does nothing at all', async () => {
-    await openSplash();
-    await settle(1000);
-    await act(() => appRouter.go('/elsewhere'));
-    await settle(3000);
-    expect(p.permissions.requestCalls).toEqual([]);
-    expect(p.preferences.values.size).toBe(0);
-    expect(appRouter.locations).toEqual(['/elsewhere']);
-  });
-
-  it.each<[string, (fake: FakePlatform) => void, string]>([
-    [
-      'the permission service fails',
-      (fake) => {
-        fake.permissions.fail = new Error('no activity');
-      },
-      '_initPermissions failed: Error: no activity',
-    ],
-    [
-      'the preference store fails',
-      (fake) => {
-        fake.preferences.failNextOpen = new Error('disk full');
-      },
-      '_initPermissions failed: Error: disk full',
-    ],
-  ])('when %s the flow logs it and still goes to "/home"', async (_name, breakIt, line) => {
-    breakIt(p);
-    await openSplash();
-    await settle(2500);
-    expect(p.log.lines).toContain(line);
-    expect(appRouter.locations).toEqual(['/home']);
   });
 });

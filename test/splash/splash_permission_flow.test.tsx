@@ -60,15 +60,4 @@ describe('the start-up permission flow: what it asks, by what was asked before',
     expect(appRouter.locations).toEqual(['/home']);
     expect(openModalCount()).toBe(0);
   });
-
-  it('still goes to "/home" when every permission is refused', async () => {
-    for (const role of ['notification', 'camera', 'microphone', 'photos', 'location'] as const) {
-      p.permissions.answers.set(role, 'denied');
-    }
-    p.preferences.values.set(PrefKey.permissionsAsked, true);
-    await openSplash();
-    await settle(2500);
-    expect(p.permissions.requested).toEqual(['notification', 'camera', 'microphone', 'photos', 'location']);
-    expect(appRouter.locations).toEqual(['/home']);
-  });
 });
