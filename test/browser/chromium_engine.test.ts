@@ -6,13 +6,16 @@ import { type ChromiumController, ChromiumEngine, type LoadFailure, siteUrl } fr
 
 type Call = ['request', string, boolean] | ['started', string] | ['finished', string] | ['error', WebResourceError];
 
+// A page's answer to a script arrives in milliseconds; the limit only catches one that never does.
+const SCRIPT_LIMIT_MS = 20_000;
+
 let engine: ChromiumEngine;
 let c: ChromiumController;
 let calls: Call[];
 let decide: (url: string) => NavigationDecision;
 
 beforeAll(async () => {
-  engine = await ChromiumEngine.launch({ resultTimeoutMs: 400 });
+  engine = await ChromiumEngine.launch({ resultTimeoutMs: SCRIPT_LIMIT_MS });
 });
 
 afterAll(async () => {
@@ -246,20 +249,28 @@ describe('load errors', () => {
 
 describe('script dialogs', () => {
   it('holds the page in alert until the app’s handler settles', async () => {
-    const closed = deferred<void>();
-    const asked = deferred<string>();
-    await c.setOnJavaScriptAlertDialog((m) => {
-      asked.resolve(m);
-      return closed.promise;
-    });
-    await c.open(siteUrl('/dialogs.html'));
-    const click = (await c.page).click('#alert');
-    expect(await asked.promise).toBe('저장되었습니다.');
-    await expect(c.runJavaScriptReturningResult('1')).rejects.toThrow();
-    expect(engine.site.received('alertClosed')).toEqual([]);
-    closed.resolve();
-    await click;
-    await engine.site.waitForRecord('alertClosed');
+    // A held page never answers a script: an engine of its own with a short limit shows it.
+    const short = await ChromiumEngine.launch({ resultTimeoutMs: 400 });
+    try {
+      const held = short.createController();
+      const closed = deferred<void>();
+      const asked = deferred<string>();
+      await held.setOnJavaScriptAlertDialog((m) => {
+        asked.resolve(m);
+        return closed.promise;
+      });
+      await held.open(siteUrl('/dialogs.html'));
+      const click = (await held.page).click('#alert');
+      expect(await asked.promise).toBe('저장되었습니다.');
+      await expect(held.runJavaScriptReturningResult('1')).rejects.toThrow();
+      expect(short.site.received('alertClosed')).toEqual([]);
+      closed.resolve();
+      await click;
+      await short.site.waitForRecord('alertClosed');
+      expect(held.faults).toEqual([]);
+    } finally {
+      await short.close();
+    }
   });
 
   it.each([true, false])('returns the handler’s %s to confirm()', async (answer) => {

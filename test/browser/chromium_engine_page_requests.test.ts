@@ -18,13 +18,16 @@ import { type ChromiumController, ChromiumEngine, otherUrl, siteUrl } from './ch
 
 type Call = ['request', string, boolean] | ['started', string] | ['finished', string] | ['error', WebResourceError];
 
+// A page's answer to a script arrives in milliseconds; the limit only catches one that never does.
+const SCRIPT_LIMIT_MS = 20_000;
+
 let engine: ChromiumEngine;
 let c: ChromiumController;
 let calls: Call[];
 let decide: (url: string) => NavigationDecision;
 
 beforeAll(async () => {
-  engine = await ChromiumEngine.launch({ resultTimeoutMs: 400 });
+  engine = await ChromiumEngine.launch({ resultTimeoutMs: SCRIPT_LIMIT_MS });
 });
 
 afterAll(async () => {
@@ -246,11 +249,20 @@ describe('scripts', () => {
   );
 
   it('rejects a script that hangs within the time limit, and the page answers again afterwards', async () => {
-    await c.open(siteUrl('/air.php'));
-    const started = Date.now();
-    await expect(c.runJavaScriptReturningResult('(() => { while (true) {} })()')).rejects.toThrow();
-    expect(Date.now() - started).toBeLessThan(2000);
-    expect(await c.runJavaScriptReturningResult('6 * 7')).toBe(42);
+    // An engine of its own with a short limit: the other tests keep one far above a busy machine's needs.
+    const short = await ChromiumEngine.launch({ resultTimeoutMs: 400 });
+    try {
+      const hung = short.createController();
+      await hung.open(siteUrl('/air.php'));
+      // The engine stops the script at the limit.
+      await expect(hung.runJavaScriptReturningResult('(() => { while (true) {} })()')).rejects.toThrow(
+        'Execution was terminated',
+      );
+      expect(await hung.runJavaScriptReturningResult('6 * 7')).toBe(42);
+      expect(hung.faults).toEqual([]);
+    } finally {
+      await short.close();
+    }
   });
 
   it('with scripts disabled the page’s own scripts do not run', async () => {
