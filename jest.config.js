@@ -2,8 +2,9 @@ const expoPreset = require('jest-expo/android/jest-preset');
 
 /** Unit and screen tests run on the Expo preset; browser tests drive real Chromium from plain Node. */
 module.exports = {
-  // Browser tests wait on a real engine; a project cannot set its own limit.
-  testTimeout: 30000,
+  // A limit only catches a test that hangs: far above what any test needs, since a loaded
+  // machine runs them several times slower than a quiet one. A project cannot set its own.
+  testTimeout: 120_000,
   projects: [
     {
       displayName: 'unit',

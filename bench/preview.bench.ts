@@ -1,8 +1,6 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
-import { buildPreviewApp, startPreviewStack } from '../preview/stack';
+import { previewBuild } from '../preview/build';
+import { startPreviewStack } from '../preview/stack';
 import { CHROMIUM_PATH } from '../test/browser/chromium_engine';
 
 // The browser preview's start: from the moment "/home" shows (the shell page puts its
@@ -51,9 +49,8 @@ async function measure(browser: Browser, url: string, marks: string, read: strin
 }
 
 export async function run(): Promise<void> {
-  const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kemu-bench-preview-'));
+  const appDir = await previewBuild();
   const stack = await startPreviewStack({ appDir, ports: { app: 0, site: 0, authEmulator: 0 }, authEmulator: false });
-  await buildPreviewApp(appDir, stack.ports);
   const browser = await chromium.launch({ executablePath: CHROMIUM_PATH });
   try {
     const appUrl = `${stack.appOrigin}/`;
@@ -76,6 +73,5 @@ export async function run(): Promise<void> {
   } finally {
     await browser.close();
     await stack.close();
-    fs.rmSync(appDir, { recursive: true, force: true });
   }
 }

@@ -8,6 +8,7 @@ import { buildFrameTransport, FRAME_SCRIPT_POLICY } from '../src/core/platform/w
 import { newSecret } from '../src/core/platform/web_view/message_lock';
 import { buildPageShim } from '../src/core/platform/web_view/page_shim';
 import { SITE_CHANNELS } from '../src/features/home/site_channels';
+import { PREVIEW_ORIGINS_META } from '../src/served_origins.web';
 
 // The browser preview's two loopback origins. The app's origin serves the web build;
 // the site's origin passes every request on to the stand-in site and puts the frame
@@ -25,6 +26,8 @@ export interface PreviewOptions {
   sitePort?: number;
   /** Time limit of one request to the stand-in site. */
   upstreamTimeoutMs?: number;
+  /** host:port of the Auth emulator the app signs in with, named in the app's page. */
+  authEmulatorHost?: string;
 }
 
 export interface Preview {
@@ -132,6 +135,8 @@ export function injectIntoHtml(html: string, head: string): string {
   return html.slice(0, at) + head + html.slice(at);
 }
 
+const BUILDING_PAGE = '<!doctype html><meta charset="utf-8"><p>웹 번들을 만드는 중입니다.</p>';
+
 function listen(server: http.Server, port: number): Promise<number> {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -139,8 +144,18 @@ function listen(server: http.Server, port: number): Promise<number> {
   });
 }
 
-function serveApp(appDir: string): http.Server {
+/**
+ * The app's page, naming the origins of this run: the build reads them from it, so one
+ * build serves every run whatever its ports.
+ */
+export function withOriginsMeta(html: string, origins: { siteHost: string; authEmulatorHost?: string }): string {
+  const content = JSON.stringify(origins).replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+  return injectIntoHtml(html, `<meta name="${PREVIEW_ORIGINS_META}" content="${content}">`);
+}
+
+function serveApp(appDir: string, origins: () => { siteHost: string; authEmulatorHost?: string }): http.Server {
   const root = path.resolve(appDir);
+  const index = path.join(root, 'index.html');
   return http.createServer((req, res) => {
     let pathname: string;
     try {
@@ -155,13 +170,25 @@ function serveApp(appDir: string): http.Server {
     let file = path.resolve(root, `.${pathname}`);
     // A path outside the build, or one that names no file, is the app's own page.
     if (!file.startsWith(root + path.sep) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
-      file = path.join(root, 'index.html');
+      file = index;
+    }
+    if (file === index) {
+      fs.readFile(index, 'utf8', (error, html) => {
+        if (error) {
+          res.writeHead(503, { 'content-type': TYPES['.html'] ?? 'text/html', 'cache-control': 'no-store' });
+          res.end(BUILDING_PAGE);
+          return;
+        }
+        res.writeHead(200, { 'content-type': TYPES['.html'] ?? 'text/html', 'cache-control': 'no-store' });
+        res.end(withOriginsMeta(html, origins()));
+      });
+      return;
     }
     const stream = fs.createReadStream(file);
     // Asked before the build has written it (the servers start first).
     stream.on('error', () => {
       if (!res.headersSent) res.writeHead(503, { 'content-type': TYPES['.html'] ?? 'text/html' });
-      res.end('<!doctype html><meta charset="utf-8"><p>웹 번들을 만드는 중입니다.</p>');
+      res.end(BUILDING_PAGE);
     });
     stream.on('open', () => {
       res.writeHead(200, {
@@ -173,7 +200,11 @@ function serveApp(appDir: string): http.Server {
   });
 }
 
-function serveSite(options: Required<PreviewOptions>, appOrigin: () => string, siteHost: () => string): http.Server {
+function serveSite(
+  options: Required<Omit<PreviewOptions, 'authEmulatorHost'>>,
+  appOrigin: () => string,
+  siteHost: () => string,
+): http.Server {
   const upstream = new URL(options.upstream);
   // The page shim's secret for this server's life; the frame transport hands it to the app.
   const secret = newSecret();
@@ -249,10 +280,18 @@ function serveSite(options: Required<PreviewOptions>, appOrigin: () => string, s
 
 /** Starts the app's and the site's origins on 127.0.0.1 (port 0: any free port). */
 export async function startPreview(options: PreviewOptions): Promise<Preview> {
-  const full: Required<PreviewOptions> = { appPort: 0, sitePort: 0, upstreamTimeoutMs: 10_000, ...options };
+  const full: Required<Omit<PreviewOptions, 'authEmulatorHost'>> = {
+    appPort: 0,
+    sitePort: 0,
+    upstreamTimeoutMs: 10_000,
+    ...options,
+  };
   let appOrigin = '';
   let siteHost = '';
-  const app = serveApp(full.appDir);
+  const app = serveApp(full.appDir, () => ({
+    siteHost,
+    ...(options.authEmulatorHost !== undefined && { authEmulatorHost: options.authEmulatorHost }),
+  }));
   const site = serveSite(
     full,
     () => appOrigin,

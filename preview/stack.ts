@@ -1,14 +1,14 @@
-import { spawn } from 'node:child_process';
 import net from 'node:net';
-import path from 'node:path';
 import { type SiteOptions, type SiteServer, startSite } from '../site/server';
-import { type AuthEmulator, EMULATOR_PROJECT_ID, startAuthEmulator } from '../test/support/auth_emulator';
+import { type AuthEmulator, startAuthEmulator } from '../test/support/auth_emulator';
 import { type Preview, startPreview } from './server';
 import { type SmsCodePrinter, startSmsCodePrinter } from './sms_codes';
 
-// Everything `npm start` runs, in one place, so the end-to-end tests run the same.
+// Everything `npm start` runs, in one place, so the end-to-end tests run the same. The
+// servers answer at once (the app's origin with a "building" page until its build is in
+// place); the Auth emulator takes its own time beside them.
 
-export const PROJECT_ROOT = path.resolve(__dirname, '..');
+export { PROJECT_ROOT, previewBuild } from './build';
 
 export interface PreviewPorts {
   app: number;
@@ -23,9 +23,11 @@ export interface PreviewStack {
   readonly siteOrigin: string;
   /** The stand-in site behind the preview's site origin. */
   readonly site: SiteServer;
-  /** Firebase's Auth emulator, which the app's phone sign-in reaches; null when not started. */
+  /** Firebase's Auth emulator once it answers; null before that and when not started. */
   readonly authEmulator: AuthEmulator | null;
-  /** The emulator's codes, printed as they are "sent"; null without the emulator. */
+  /** Resolves with the Auth emulator once it answers; rejects when it was not started or failed to start. */
+  authEmulatorReady(): Promise<AuthEmulator>;
+  /** The emulator's codes, printed as they are "sent"; null until the emulator answers, and without it. */
   readonly smsCodes: SmsCodePrinter | null;
   readonly preview: Preview;
   /** Takes the stand-in site down, as a site that cannot be reached. */
@@ -33,38 +35,6 @@ export interface PreviewStack {
   /** Brings it back on the same port, with the stack's site settings or the ones given. */
   startSite(settings?: SiteSettings): Promise<void>;
   close(): Promise<void>;
-}
-
-/** The build settings that point the web bundle at the preview's site and Auth emulator. */
-export function previewBuildEnv(ports: PreviewPorts): Record<string, string> {
-  return {
-    KEMU_SITE_SCHEME: 'http',
-    KEMU_SITE_HOST: `127.0.0.1:${ports.site}`,
-    KEMU_AUTH_EMULATOR_HOST: `127.0.0.1:${ports.authEmulator}`,
-    KEMU_AUTH_EMULATOR_PROJECT: EMULATOR_PROJECT_ID,
-  };
-}
-
-/**
- * Builds the web bundle into `appDir`, offline. Measured on a shared, loaded machine: 26 to
- * 39 s; the Auth emulator's start beside it took 42 to 53 s there.
- */
-export function buildPreviewApp(appDir: string, ports: PreviewPorts): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', appDir], {
-      cwd: PROJECT_ROOT,
-      env: { ...process.env, CI: '1', ...previewBuildEnv(ports) },
-      stdio: ['ignore', 'ignore', 'pipe'],
-    });
-    let errors = '';
-    child.stderr.on('data', (c: Buffer) => {
-      errors += c.toString();
-    });
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`the web build failed (${code}):\n${errors.slice(-4000)}`)),
-    );
-  });
 }
 
 /** Free loopback ports, for a run beside whatever else listens here. */
@@ -86,10 +56,10 @@ export async function freePorts(count: number): Promise<number[]> {
 }
 
 export interface PreviewStackOptions {
-  /** The web build to serve; it may be built after the stack has started, for its ports. */
+  /** The web build to serve; it may be put in place after the stack has started. */
   appDir: string;
   ports: PreviewPorts;
-  /** Start the Auth emulator too (default true). */
+  /** Start the Auth emulator too, without waiting for it (default true). */
   authEmulator?: boolean;
   /** Where each SMS code's line goes (besides `smsCodes.lines()`). */
   printSmsCode?: (line: string) => void;
@@ -99,23 +69,41 @@ export interface PreviewStackOptions {
 /** What `npm start` may set on the stand-in site. */
 export type SiteSettings = Omit<SiteOptions, 'port' | 'tls'>;
 
+async function startEmulator(authPort: number): Promise<AuthEmulator> {
+  // Its hub and log ports are its own business: any free ones, beside other runs.
+  const [hub, logging] = await freePorts(2);
+  return startAuthEmulator({
+    ...process.env,
+    KEMU_AUTH_EMULATOR_PORT: String(authPort),
+    KEMU_EMULATOR_HUB_PORT: String(hub),
+    KEMU_EMULATOR_LOGGING_PORT: String(logging),
+  });
+}
+
+/** Starts the site and the preview's origins; the Auth emulator starts beside them and is not waited for. */
 export async function startPreviewStack(options: PreviewStackOptions): Promise<PreviewStack> {
   let emulator: AuthEmulator | null = null;
-  if (options.authEmulator !== false) {
-    // Its hub and log ports are its own business: any free ones, beside other runs.
-    const [hub, logging] = await freePorts(2);
-    emulator = await startAuthEmulator({
-      ...process.env,
-      KEMU_AUTH_EMULATOR_PORT: String(options.ports.authEmulator),
-      KEMU_EMULATOR_HUB_PORT: String(hub),
-      KEMU_EMULATOR_LOGGING_PORT: String(logging),
-    });
-  }
+  let smsCodes: SmsCodePrinter | null = null;
+  let closed = false;
+  const starting: Promise<AuthEmulator> | null =
+    options.authEmulator === false ? null : startEmulator(options.ports.authEmulator);
+  // Kept settled: a failure is reported to whoever waits for the emulator, and close() stops what started.
+  const started = starting?.then(
+    (e) => {
+      emulator = e;
+      if (!closed) smsCodes = startSmsCodePrinter(e.verificationCodes.bind(e), options.printSmsCode ?? (() => {}));
+      return e;
+    },
+    () => null,
+  );
+  const stopEmulator = async () => {
+    await (await started)?.stop();
+  };
   let site: SiteServer | null;
   try {
     site = await startSite(options.site);
   } catch (e) {
-    await emulator?.stop();
+    await stopEmulator();
     throw e;
   }
   const upstreamPort = site.port;
@@ -126,14 +114,13 @@ export async function startPreviewStack(options: PreviewStackOptions): Promise<P
       upstream: site.origin,
       appPort: options.ports.app,
       sitePort: options.ports.site,
+      authEmulatorHost: `127.0.0.1:${options.ports.authEmulator}`,
     });
   } catch (e) {
     await site.close();
-    await emulator?.stop();
+    await stopEmulator();
     throw e;
   }
-  const smsCodes =
-    emulator && startSmsCodePrinter(emulator.verificationCodes.bind(emulator), options.printSmsCode ?? (() => {}));
   const stopSite = async () => {
     const s = site;
     site = null;
@@ -151,18 +138,24 @@ export async function startPreviewStack(options: PreviewStackOptions): Promise<P
       if (!site) throw new Error('the stand-in site is down');
       return site;
     },
-    authEmulator: emulator,
-    smsCodes,
+    get authEmulator() {
+      return emulator;
+    },
+    authEmulatorReady: () => starting ?? Promise.reject(new Error('the preview runs without its Auth emulator')),
+    get smsCodes() {
+      return smsCodes;
+    },
     preview,
     stopSite,
     startSite: async (settings = options.site) => {
       site ??= await startSite({ ...settings, port: upstreamPort });
     },
     close: async () => {
+      closed = true;
       smsCodes?.stop();
       await preview.close();
       await stopSite();
-      await emulator?.stop();
+      await stopEmulator();
     },
   };
 }

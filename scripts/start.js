@@ -1,8 +1,9 @@
 #!/usr/bin/env node
-// `npm start`: the whole app in a browser, offline, on this machine. Builds the web
-// bundle against the preview's site origin, starts the stand-in site, the preview's
-// two origins and the Firebase Auth emulator on 127.0.0.1, prints the one address to
-// open, and stops everything on Ctrl-C.
+// `npm start`: the whole app in a browser, offline, on this machine. Starts the stand-in
+// site and the preview's two origins on 127.0.0.1, with the Firebase Auth emulator beside
+// them, puts the web bundle in place (the one kept from an earlier start when the app's
+// files are unchanged), prints the one address to open, then a second line once phone
+// sign-in is ready, and stops everything on Ctrl-C.
 //
 //   KEMU_PREVIEW_PORT        the app's port (8090)
 //   KEMU_PREVIEW_SITE_PORT   the site's port in the preview (8091)
@@ -11,8 +12,8 @@
 //                            optional (a newer build, with "나중에") or required
 require('../preview/register_ts');
 
-const path = require('node:path');
-const { buildPreviewApp, PROJECT_ROOT, startPreviewStack } = require('../preview/stack');
+const { previewBuild, previewBuildDir, previewBuildKey } = require('../preview/build');
+const { startPreviewStack } = require('../preview/stack');
 const { updateFromEnv } = require('../site/server');
 
 function port(name, fallback) {
@@ -27,23 +28,16 @@ async function main() {
     site: port('KEMU_PREVIEW_SITE_PORT', 8091),
     authEmulator: port('KEMU_AUTH_EMULATOR_PORT', 9099),
   };
-  const appDir = path.join(PROJECT_ROOT, '.preview', 'app');
+  const key = previewBuildKey();
   // The servers first: a port that is taken fails at once, not after the build.
   const stack = await startPreviewStack({
-    appDir,
+    appDir: previewBuildDir(key),
     ports,
     site: { update: updateFromEnv(process.env) },
     // No SMS leaves the machine: the codes the Auth emulator "sent" are printed here.
     printSmsCode: (line) => process.stdout.write(`${line}\n`),
   });
-  process.stdout.write('케무 미리보기: 웹 번들을 만드는 중…\n');
-  try {
-    await buildPreviewApp(appDir, ports);
-  } catch (e) {
-    await stack.close();
-    throw e;
-  }
-  process.stdout.write(`\n케무 미리보기: ${stack.appOrigin}/\n(Ctrl-C로 멈춥니다)\n`);
+  // From here on, Ctrl-C also stops the Auth emulator, which runs in a process group of its own.
   let stopping = false;
   const stop = () => {
     if (stopping) return;
@@ -55,6 +49,18 @@ async function main() {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  try {
+    await previewBuild({ key, onBuild: () => process.stdout.write('케무 미리보기: 웹 번들을 만드는 중…\n') });
+  } catch (e) {
+    await stack.close();
+    throw e;
+  }
+  process.stdout.write(`케무 미리보기: ${stack.appOrigin}/ (Ctrl-C로 멈춥니다)\n`);
+  stack.authEmulatorReady().then(
+    (emulator) => process.stdout.write(`케무 미리보기: 전화번호 로그인 준비 완료 (Auth emulator ${emulator.url})\n`),
+    (e) =>
+      process.stderr.write(`케무 미리보기: 전화번호 로그인을 쓸 수 없습니다: ${e instanceof Error ? e.message : e}\n`),
+  );
 }
 
 main().catch((e) => {

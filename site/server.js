@@ -211,7 +211,7 @@ function startSite(options = {}) {
           if (response) overrides.set(p, response);
           else overrides.delete(p);
         },
-        waitFor: (check, timeoutMs = 5000) =>
+        waitFor: (check, timeoutMs = 20_000) =>
           new Promise((res, rej) => {
             const tryIt = () => {
               const v = check();
@@ -225,6 +225,8 @@ function startSite(options = {}) {
               waiters.delete(tryIt);
               rej(new Error(`site: condition not met within ${timeoutMs} ms`));
             }, timeoutMs);
+            // A wait nobody settles any more does not hold the process open.
+            timer.unref?.();
             waiters.add(tryIt);
             tryIt();
           }),

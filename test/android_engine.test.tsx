@@ -709,6 +709,29 @@ describe('file inputs', () => {
     await waitFor(() => expect(injected().some((s) => s.includes('.done(7,null)'))).toBe(true));
     expect(injected().filter((s) => s.includes('.piece(')).length).toBeLessThanOrEqual(2);
   });
+
+  it('a view that goes away during a file gives its pieces up at once: no wait outlives it', async () => {
+    jest.useFakeTimers();
+    try {
+      disk['file:///big.bin'] = new Uint8Array(FILE_PIECE_BYTES * 3);
+      const controller = androidWebViewPort.createController();
+      await controller.setOnShowFileSelector(async () => [{ uri: 'file:///big.bin', name: 'big.bin', mimeType: null }]);
+      const { screen } = await mount(controller);
+      // Whatever the mounted view itself keeps pending, before any file.
+      const own = jest.getTimerCount();
+      await post(sealed(controller, { __kemu: 'files', id: 7, multiple: false, accept: [] }));
+      await waitFor(() => expect(injected().some((s) => s.includes('.piece(7,0,0,'))).toBe(true));
+      expect(jest.getTimerCount()).toBeGreaterThan(own);
+      screen.unmount();
+      // What is due now runs; a wait for the page's acknowledgement would still be pending.
+      await act(async () => {
+        jest.advanceTimersByTime(0);
+      });
+      expect(jest.getTimerCount()).toBeLessThanOrEqual(own);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });
 
 describe('operations', () => {

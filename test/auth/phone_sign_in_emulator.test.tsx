@@ -69,7 +69,7 @@ beforeAll(async () => {
   const webAuth = initializeAuth(app, { persistence: inMemoryPersistence });
   connectAuthEmulator(webAuth, emulator.url, { disableWarnings: true });
   auth = createWebSdkAuth(webAuth, testVerifier);
-}, 90_000);
+}, 300_000);
 
 afterAll(async () => {
   await auth?.signOut().catch(() => {});

@@ -828,6 +828,9 @@ export class ChromiumController implements WebViewController {
   }
 
   private onRequestFailed(request: Request): void {
+    // Loads cut off by our own close: nobody is there to hear of them, and a timer set
+    // now would outlive the test.
+    if (this.closed) return;
     const text = request.failure()?.errorText ?? 'net::ERR_FAILED';
     // Our own prevents, superseded loads and left pages: Android reports none of them.
     if (text === 'net::ERR_ABORTED') return;

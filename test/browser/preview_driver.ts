@@ -1,15 +1,16 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Frame, type Page } from 'playwright-core';
 import {
-  buildPreviewApp,
-  freePorts,
-  PROJECT_ROOT,
-  type PreviewPorts,
-  type PreviewStack,
-  startPreviewStack,
-} from '../../preview/stack';
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  chromium,
+  type Frame,
+  type Locator,
+  type Page,
+} from 'playwright-core';
+import { PROJECT_ROOT, previewBuild, previewBuildDir, previewBuildKey } from '../../preview/build';
+import { freePorts, type PreviewPorts, type PreviewStack, startPreviewStack } from '../../preview/stack';
 import { CHROMIUM_PATH } from './chromium_engine';
 
 // The browser preview as a technician meets it: the web build, the preview server and
@@ -18,7 +19,7 @@ import { CHROMIUM_PATH } from './chromium_engine';
 /** A phone in portrait, as CSS pixels. */
 export const PHONE = { width: 412, height: 915 } as const;
 
-/** Screenshots of each screen; emptied at the start of every run. */
+/** Screenshots of each screen, a folder per suite; a suite's folder is emptied when it starts. */
 export const SCREENSHOTS = path.join(PROJECT_ROOT, 'test-output', 'preview');
 
 export interface PreviewRun {
@@ -29,21 +30,31 @@ export interface PreviewRun {
 }
 
 /**
- * Starts everything `npm start` starts, then builds the web bundle for the ports it got:
- * a port found free and left free during a build would be taken by then.
+ * The limit of a suite's start: a build from scratch (or a wait for another run's) and the
+ * Auth emulator's start, which take a minute or more on a busy machine.
  */
-export async function startPreviewRun(): Promise<PreviewRun> {
+export const PREVIEW_START_LIMIT_MS = 300_000;
+
+export interface PreviewRunOptions {
+  /** Start the Auth emulator (for phone sign-in) and wait until it answers; default false. */
+  signIn?: boolean;
+}
+
+/**
+ * Everything `npm start` starts, for one suite: the servers at once, the Auth emulator
+ * beside them when the suite signs in, the web build kept from an earlier run of the same
+ * content (else built now, once for every suite and run that asks at the same time), and
+ * Chromium.
+ */
+export async function startPreviewRun(options: PreviewRunOptions = {}): Promise<PreviewRun> {
+  const key = previewBuildKey();
   const [authEmulator] = await freePorts(1);
-  const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kemu-preview-'));
-  const stack = await startPreviewStack({ appDir, ports: { app: 0, site: 0, authEmulator: authEmulator as number } });
-  const ports: PreviewPorts = stack.ports;
-  try {
-    await buildPreviewApp(appDir, ports);
-  } catch (e) {
-    await stack.close();
-    throw e;
-  }
-  const browser = await chromium.launch({
+  const stack = await startPreviewStack({
+    appDir: previewBuildDir(key),
+    ports: { app: 0, site: 0, authEmulator: authEmulator as number },
+    authEmulator: options.signIn === true,
+  });
+  const launching = chromium.launch({
     executablePath: CHROMIUM_PATH,
     // No name lookup leaves the machine; loopback stays reachable.
     args: [
@@ -53,14 +64,29 @@ export async function startPreviewRun(): Promise<PreviewRun> {
       '--lang=ko-KR',
     ],
   });
+  let browser: Browser;
+  try {
+    const [launched] = await Promise.all([
+      launching,
+      previewBuild({ key }),
+      options.signIn === true ? stack.authEmulatorReady() : null,
+    ]);
+    browser = launched;
+  } catch (e) {
+    await launching.then(
+      (b) => b.close(),
+      () => {},
+    );
+    await stack.close();
+    throw e;
+  }
   return {
     stack,
     browser,
-    ports,
+    ports: stack.ports,
     close: async () => {
       await browser.close();
       await stack.close();
-      fs.rmSync(appDir, { recursive: true, force: true });
     },
   };
 }
@@ -78,8 +104,60 @@ export async function openPhone(
   });
   await context.grantPermissions(permissions, { origin: run.stack.appOrigin });
   const page = await context.newPage();
+  // A phone with a connection, whatever the machine's own interfaces say.
+  await setOnline(page, true);
   await page.clock.install();
   return { context, page };
+}
+
+const sessions = new WeakMap<Page, Promise<CDPSession>>();
+
+/**
+ * Puts the page's network on or off through the engine's own network emulation. Back
+ * on, it is set online explicitly: clearing the emulation (the engine's `setOffline(false)`)
+ * hands the page the machine's state, which is offline on a machine with loopback alone.
+ * The page's frames share its process (one site, 127.0.0.1), so they follow it.
+ */
+export async function setOnline(page: Page, online: boolean): Promise<void> {
+  let session = sessions.get(page);
+  if (!session) {
+    session = page.context().newCDPSession(page);
+    sessions.set(page, session);
+  }
+  await (await session).send('Network.emulateNetworkConditions', {
+    offline: !online,
+    // Chromium reports a connection as online only with some latency emulated.
+    latency: online ? 1 : 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+}
+
+/** A fresh phone started into the shell page: the site's entry page in the frame, the native bar shown. */
+export async function openHome(run: PreviewRun): Promise<{ context: BrowserContext; page: Page; frame: Frame }> {
+  const { context, page } = await openPhone(run);
+  await page.goto(`${run.stack.appOrigin}/`);
+  await page.clock.pauseAt(Date.now() + 60_000);
+  // The splash's wait, then the fade into the shell page.
+  await page.clock.runFor(1_500);
+  await page.clock.runFor(400);
+  const frame = await siteFrame(page, run);
+  await frame.waitForSelector('#title');
+  await page.getByText('케무마켓').waitFor();
+  await page.clock.runFor(400);
+  return { context, page, frame };
+}
+
+/**
+ * Moves the page's clock in small steps until `locator` shows: for a flow whose next timer
+ * is set only after a message between the frame and the app has crossed.
+ */
+export async function advanceUntilVisible(page: Page, locator: Locator): Promise<void> {
+  for (let step = 0; step < 200; step++) {
+    if (await locator.isVisible()) return;
+    await page.clock.runFor(50);
+  }
+  await locator.waitFor({ timeout: 1_000 });
 }
 
 /** The page of the site inside the app's frame, once the frame shows a page of the site. */
@@ -91,13 +169,18 @@ export async function siteFrame(page: Page, run: PreviewRun): Promise<Frame> {
   return frame;
 }
 
+// Each test file has its own copy of this module: the folder is the suite's own.
+let screenshots = SCREENSHOTS;
+
 export async function screenshot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(SCREENSHOTS, { recursive: true });
+  fs.mkdirSync(screenshots, { recursive: true });
   // CSS animations (a modal's fade) run on the browser's own clock: shown at their end.
-  await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`), animations: 'disabled' });
+  await page.screenshot({ path: path.join(screenshots, `${name}.png`), animations: 'disabled' });
 }
 
-export function clearScreenshots(): void {
-  fs.rmSync(SCREENSHOTS, { recursive: true, force: true });
-  fs.mkdirSync(SCREENSHOTS, { recursive: true });
+/** Makes `test-output/preview/<suite>/` this suite's empty screenshot folder. */
+export function clearScreenshots(suite: string): void {
+  screenshots = path.join(SCREENSHOTS, suite);
+  fs.rmSync(screenshots, { recursive: true, force: true });
+  fs.mkdirSync(screenshots, { recursive: true });
 }

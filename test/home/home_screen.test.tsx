@@ -29,6 +29,11 @@ beforeEach(async () => {
   p = installFakePlatform(new FakeWebViewPort());
 });
 
+afterEach(() => {
+  // A snack bar still shown keeps its real hide timer past the suite's end.
+  showSnackBar({ message: '' }).hide();
+});
+
 async function open(bottomInset = 16) {
   const r = renderPage(bottomInset);
   web = (p.webView as FakeWebViewPort).last;

@@ -324,21 +324,11 @@ describe('links that are never handed to another app, beside the same path with 
     ['a data document that names a map host', 'data:text/html,<b>map.naver.com</b>', [], REFUSED_LINK],
     ['a blob that names a map host', 'blob:https://kemu.test/map.naver.com', [], REFUSED_LINK],
     ['a blank page that names a map host', 'about:blank#map.naver.com', [], REFUSED_LINK],
-    [
-      'control: a map web link',
-      'https://map.naver.com/p',
-      [`launch https://map.naver.com/p ${EXT}`],
-      null,
-    ],
+    ['control: a map web link', 'https://map.naver.com/p', [`launch https://map.naver.com/p ${EXT}`], null],
     // another app's plain link
     ['a plain content link', 'content://com.android.externalstorage.documents/document/1', [], REFUSED_LINK],
     ['content in capitals', 'CONTENT://media/external/images/1', [], REFUSED_LINK],
-    [
-      'control: a messenger link',
-      'kakaotalk://open',
-      [`launch kakaotalk://open ${EXT}`],
-      null,
-    ],
+    ['control: a messenger link', 'kakaotalk://open', [`launch kakaotalk://open ${EXT}`], null],
     // the scheme item of an intent: refused counts as not installed, the package follows
     ...['javascript', 'file', 'content', 'JavaScript', 'intent', 'data', 'blob', 'about'].map(
       (scheme): [string, string, string[], string] => [

@@ -4,6 +4,7 @@ import { FcmService } from '../../src/core/services/fcm_service';
 import { isBottomNavShown } from '../../src/features/home/bottom_nav';
 import { _MainShellPageState } from '../../src/features/home/main_shell_page_state';
 import { hideSiteNavigationScript, loginDetectionScript } from '../../src/features/home/page_scripts';
+import { showSnackBar } from '../../src/ui/snack_bar';
 import { type FakeWebViewController, FakeWebViewPort } from '../fakes/fake_web_view';
 import type { AndroidPermissionStatus } from '../fakes/platform_fakes';
 import { type FakePlatform, installFakePlatform } from '../fakes/platform_fakes';
@@ -30,6 +31,8 @@ beforeEach(() => {
 afterEach(() => {
   state?.unmount();
   jest.restoreAllMocks();
+  // A snack bar still shown keeps its real hide timer past the suite's end.
+  showSnackBar({ message: '' }).hide();
 });
 
 describe('creation', () => {

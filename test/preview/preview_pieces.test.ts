@@ -1,7 +1,14 @@
-import { allowPreviewScripts, failureOf, injectIntoHtml, widenMetaPolicies } from '../../preview/server';
+import {
+  allowPreviewScripts,
+  failureOf,
+  injectIntoHtml,
+  widenMetaPolicies,
+  withOriginsMeta,
+} from '../../preview/server';
 import { FRAME_KEY, parseFrameMessage } from '../../src/core/platform/web_view/frame_transport';
 import { _MainShellPageState } from '../../src/features/home/main_shell_page_state';
 import { SITE_CHANNELS } from '../../src/features/home/site_channels';
+import { withServedOrigins } from '../../src/served_origins.web';
 import { FakeWebViewPort } from '../fakes/fake_web_view';
 import { installFakePlatform } from '../fakes/platform_fakes';
 
@@ -152,5 +159,63 @@ describe("a page's script policy lets the preview's own scripts run, and nothing
     expect(widenMetaPolicies(html, 'N')).toBe(
       `<head><meta http-equiv="Content-Security-Policy" content="script-src 'self' 'nonce-N'"><title>t</title>`,
     );
+  });
+});
+
+describe("the app's page names the run's origins, and the web build's configuration takes them", () => {
+  const BUILT = {
+    siteHost: '127.0.0.1',
+    siteScheme: 'http',
+    authEmulator: { host: '127.0.0.1:9099', projectId: 'demo-kemu' },
+    storeWebHost: 'play.google.com',
+  };
+  /** The element's content as a browser reads it back from the served page. */
+  const served = (html: string): string | null => {
+    const m = /<meta name="kemu-preview-origins" content="([^"]*)">/.exec(html);
+    return (
+      m?.[1]
+        ?.replace(/&quot;/g, '"')
+        .replace(/&lt;/g, '<')
+        .replace(/&amp;/g, '&') ?? null
+    );
+  };
+
+  it('puts the origins first into the page; the build then reaches the site and the Auth emulator there', () => {
+    const html = withOriginsMeta('<!doctype html><html><head><title>케무</title></head></html>', {
+      siteHost: '127.0.0.1:40123',
+      authEmulatorHost: '127.0.0.1:40125',
+    });
+    expect(html).toMatch(/^<!doctype html><html><head><meta name="kemu-preview-origins" content="[^"<>]*"><title>/);
+    expect(withServedOrigins(BUILT, served(html))).toEqual({
+      ...BUILT,
+      siteHost: '127.0.0.1:40123',
+      authEmulator: { host: '127.0.0.1:40125', projectId: 'demo-kemu' },
+    });
+  });
+
+  it.each<[string, unknown, string | null, unknown]>([
+    ['a page that names nothing keeps the built values', BUILT, null, BUILT],
+    [
+      'a build for an https site keeps its own site',
+      { ...BUILT, siteScheme: 'https', siteHost: 'kemu.test' },
+      '{"siteHost":"127.0.0.1:1"}',
+      { ...BUILT, siteScheme: 'https', siteHost: 'kemu.test' },
+    ],
+    [
+      'a build without the Auth emulator gets none',
+      { siteHost: '127.0.0.1', siteScheme: 'http' },
+      '{"siteHost":"127.0.0.1:2","authEmulatorHost":"127.0.0.1:3"}',
+      { siteHost: '127.0.0.1:2', siteScheme: 'http' },
+    ],
+  ])('%s', (_name, built, content, expected) => {
+    expect(withServedOrigins(built, content)).toEqual(expected);
+  });
+
+  it.each([
+    ['a site elsewhere', '{"siteHost":"kemu.example:80"}'],
+    ['a site without its port', '{"siteHost":"127.0.0.1"}'],
+    ['an Auth emulator elsewhere', '{"siteHost":"127.0.0.1:1","authEmulatorHost":"10.0.0.1:9099"}'],
+  ])('refuses %s', (_name, content) => {
+    expect(() => withServedOrigins(BUILT, content)).toThrow('not a loopback host:port');
   });
 });

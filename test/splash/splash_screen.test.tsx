@@ -1,34 +1,19 @@
+// The splash's drawing, its intro animation and the scroll hint's endless bounce.
+
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { appRouter } from '../../src/app_router';
-import { PrefKey } from '../../src/core/preference_keys';
 import { _ScrollIndicatorState, MouseIconPainter } from '../../src/features/splash/splash_painters';
-import { SplashScreen } from '../../src/features/splash/splash_screen';
 import { _SplashScreenState } from '../../src/features/splash/splash_screen_state';
-import { type ModalHandle, openModalCount } from '../../src/ui/modal_host';
-import type { AndroidPermissionStatus, FakePlatform } from '../fakes/platform_fakes';
-import { plainPage, renderRoutes, settle, withScreenTestFakes } from '../support/screen_harness';
-
-const ROUTES = [{ path: '/splash', build: () => <SplashScreen /> }, plainPage('/home'), plainPage('/elsewhere')];
-const ALL_FOUR_THEN_LOCATION = [['notification', 'camera', 'microphone', 'photos'], ['location']];
-const INTRO_BODY =
-  '원활한 케무 서비스 이용을 위해 다음 권한이 필요합니다.\n\n' +
-  '• 알림: 새 일감 및 메시지 안내\n' +
-  '• 위치: 주변 일감 탐색 및 현장 도착 확인\n' +
-  '• 카메라·마이크·사진: 미디어 첨부\n\n' +
-  '아래 확인 버튼을 누르면 권한 요청 창이 나타납니다.';
+import type { ModalHandle } from '../../src/ui/modal_host';
+import type { FakePlatform } from '../fakes/platform_fakes';
+import { settle, withScreenTestFakes } from '../support/screen_harness';
+import { openSplash } from './splash_fixtures';
 
 let p: FakePlatform;
 
 withScreenTestFakes((fakes) => {
   p = fakes;
 });
-
-async function openSplash() {
-  await renderRoutes(ROUTES, '/splash');
-}
-
-const dialogShown = () => screen.queryByText('앱 접근 권한 안내') !== null;
 
 describe('what the splash screen shows', () => {
   it('the tag, the two-colour headline, the subtitle and the scroll hint on the dark background', async () => {
@@ -60,132 +45,6 @@ describe('what the splash screen shows', () => {
       [0.35, 0.35 * 0.4],
       [1, 0],
     ]);
-  });
-});
-
-describe('the start-up permission flow', () => {
-  type Setup = { location?: AndroidPermissionStatus; asked?: boolean };
-  it.each<[string, Setup, { dialog: boolean; calls: string[][]; flag: boolean | undefined }]>([
-    [
-      'location already granted on a fresh install',
-      { location: 'granted' },
-      { dialog: false, calls: [], flag: undefined },
-    ],
-    [
-      'location granted on a later start',
-      { location: 'granted', asked: true },
-      { dialog: false, calls: [], flag: true },
-    ],
-    ['fresh install, location not granted', {}, { dialog: true, calls: ALL_FOUR_THEN_LOCATION, flag: true }],
-    [
-      'second start, location still not granted',
-      { asked: true },
-      { dialog: false, calls: ALL_FOUR_THEN_LOCATION, flag: true },
-    ],
-    [
-      'location permanently denied',
-      { location: 'permanentlyDenied', asked: true },
-      { dialog: false, calls: ALL_FOUR_THEN_LOCATION, flag: true },
-    ],
-  ])('%s', async (_name, setup, expected) => {
-    if (setup.location) p.permissions.statuses.set('location', setup.location);
-    if (setup.asked) p.preferences.values.set(PrefKey.permissionsAsked, true);
-    await openSplash();
-
-    await settle(1499);
-    expect(dialogShown()).toBe(false);
-    expect(appRouter.locations).toEqual(['/splash']);
-
-    await settle(1);
-    expect(dialogShown()).toBe(expected.dialog);
-    if (expected.dialog) {
-      // Nothing is asked while the dialog is open.
-      expect(p.permissions.requestCalls).toEqual([]);
-      fireEvent.press(screen.getByText('확인'));
-    }
-    await settle();
-
-    expect(p.permissions.requestCalls).toEqual(expected.calls);
-    expect(p.preferences.values.get(PrefKey.permissionsAsked)).toBe(expected.flag);
-    expect(appRouter.locations).toEqual(['/home']);
-    expect(openModalCount()).toBe(0);
-  });
-
-  it('still goes to "/home" when every permission is refused', async () => {
-    for (const role of ['notification', 'camera', 'microphone', 'photos', 'location'] as const) {
-      p.permissions.answers.set(role, 'denied');
-    }
-    p.preferences.values.set(PrefKey.permissionsAsked, true);
-    await openSplash();
-    await settle(2500);
-    expect(p.permissions.requested).toEqual(['notification', 'camera', 'microphone', 'photos', 'location']);
-    expect(appRouter.locations).toEqual(['/home']);
-  });
-
-  it('shows the intro dialog with its texts; a tap outside does not close it', async () => {
-    await openSplash();
-    await settle(1500);
-    expect(screen.getByText(INTRO_BODY)).toBeTruthy();
-    fireEvent.press(screen.getByTestId('modal-barrier'));
-    await settle();
-    expect(dialogShown()).toBe(true);
-    expect(p.preferences.values.has(PrefKey.permissionsAsked)).toBe(false);
-  });
-
-  it('the system back action closes the dialog and the flow goes on as after "확인"', async () => {
-    await openSplash();
-    await settle(1500);
-    fireEvent(screen.getByTestId('modal'), 'requestClose');
-    await settle();
-    expect(dialogShown()).toBe(false);
-    expect(p.preferences.values.get(PrefKey.permissionsAsked)).toBe(true);
-    expect(p.permissions.requestCalls).toEqual(ALL_FOUR_THEN_LOCATION);
-    expect(appRouter.locations).toEqual(['/home']);
-  });
-
-  it('a screen removed while the dialog is open still records the flag but asks for nothing', async () => {
-    await openSplash();
-    await settle(1500);
-    expect(dialogShown()).toBe(true);
-    await act(() => appRouter.go('/elsewhere'));
-    await settle(3000);
-    expect(dialogShown()).toBe(false);
-    expect(p.preferences.values.get(PrefKey.permissionsAsked)).toBe(true);
-    expect(p.permissions.requestCalls).toEqual([]);
-    expect(appRouter.locations).toEqual(['/elsewhere']);
-  });
-
-  it('a screen removed during the first wait does nothing at all', async () => {
-    await openSplash();
-    await settle(1000);
-    await act(() => appRouter.go('/elsewhere'));
-    await settle(3000);
-    expect(p.permissions.requestCalls).toEqual([]);
-    expect(p.preferences.values.size).toBe(0);
-    expect(appRouter.locations).toEqual(['/elsewhere']);
-  });
-
-  it.each<[string, (fake: FakePlatform) => void, string]>([
-    [
-      'the permission service fails',
-      (fake) => {
-        fake.permissions.fail = new Error('no activity');
-      },
-      '_initPermissions failed: Error: no activity',
-    ],
-    [
-      'the preference store fails',
-      (fake) => {
-        fake.preferences.failNextOpen = new Error('disk full');
-      },
-      '_initPermissions failed: Error: disk full',
-    ],
-  ])('when %s the flow logs it and still goes to "/home"', async (_name, breakIt, line) => {
-    breakIt(p);
-    await openSplash();
-    await settle(2500);
-    expect(p.log.lines).toContain(line);
-    expect(appRouter.locations).toEqual(['/home']);
   });
 });
 

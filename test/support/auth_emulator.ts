@@ -21,7 +21,8 @@ const PORTS = {
 
 type PortName = keyof typeof PORTS;
 
-const READY_TIMEOUT_MS = 60_000;
+// Its start compiles its API schemas: 15 s on a quiet machine, minutes on a very busy one.
+const READY_TIMEOUT_MS = 240_000;
 const STOP_TIMEOUT_MS = 10_000;
 
 export interface VerificationCode {

@@ -21,3 +21,8 @@ jest.mock('expo-constants', () => {
 const { version } = jest.requireActual<{ version: string }>('react-native/package.json');
 const [major, minor, patch] = version.split(/[.-]/).map(Number);
 Object.assign(Platform.constants, { reactNativeVersion: { major, minor, patch, prerelease: undefined } });
+
+// The preset's `performance.now` is a `jest.fn` around the real `Date.now`, which keeps a
+// record of every call; React's scheduler calls it all the time (each animation frame of
+// the splash's endless bounce renders). The same clock without the record:
+Object.defineProperty(global.performance, 'now', { configurable: true, writable: true, value: Date.now });

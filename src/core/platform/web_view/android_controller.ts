@@ -281,6 +281,7 @@ export class AndroidWebViewController implements WebViewController {
       return;
     }
     this.results.failAll('web view closed before the script gave a result');
+    this.pieces.giveUpAll();
   };
 
   readonly onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean =>

@@ -172,6 +172,7 @@ export class IframeWebViewController implements WebViewController {
     this.frame = frame;
     if (!frame) {
       this.results.failAll('web view closed before the script gave a result');
+      this.pieces.giveUpAll();
       return;
     }
     frame.addEventListener('load', this.onFrameLoad);

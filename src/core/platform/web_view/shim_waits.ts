@@ -89,4 +89,9 @@ export class PieceAcks {
   received(doc: string, ack: ShimPieceAck): void {
     this.waiters.get(`${doc}:${ack.id}:${ack.n}`)?.(ack);
   }
+
+  /** The view went away: no piece in flight will be taken, and no wait outlives it. */
+  giveUpAll(): void {
+    for (const settle of [...this.waiters.values()]) settle(null);
+  }
 }
