@@ -3,7 +3,6 @@ import {
   advanceUntilVisible,
   backControl,
   bar,
-  context,
   demoRunHooks,
   openFreshPhone,
   page,

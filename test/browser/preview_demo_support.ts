@@ -1,14 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Frame, Locator, Page } from 'playwright-core';
-import {
-  openPhone,
-  PHONE,
-  PREVIEW_START_LIMIT_MS,
-  type PreviewRun,
-  siteFrame,
-  startPreviewRun,
-} from './preview_driver';
+import { openPhone, PREVIEW_START_LIMIT_MS, type PreviewRun, siteFrame, startPreviewRun } from './preview_driver';
 
 // What the demo suites share: the preview as a newcomer walks it, from the stand-in site's
 // dashboard, every feature by taps alone (no address is typed into the frame). Time in the
