@@ -1,60 +1,21 @@
-import type { NavigationDecision, WebResourceError } from '../../src/core/platform/web_view/contract';
-import { type ChromiumController, ChromiumEngine, type LoadFailure, siteUrl } from './chromium_engine';
+import type { WebResourceError } from '../../src/core/platform/web_view/contract';
+import { ChromiumEngine, type LoadFailure, siteUrl } from './chromium_engine';
+import {
+  c,
+  calls,
+  decideWith,
+  deferred,
+  engine,
+  errors,
+  recordingEngineHooks,
+  requests,
+  waitForRequest,
+} from './recording_engine';
 
 // The engine against the stand-in site, with a delegate that only records: every
 // callback of the contract must arrive as the Android engine would deliver it.
 
-type Call = ['request', string, boolean] | ['started', string] | ['finished', string] | ['error', WebResourceError];
-
-// A page's answer to a script arrives in milliseconds; the limit only catches one that never does.
-const SCRIPT_LIMIT_MS = 20_000;
-
-let engine: ChromiumEngine;
-let c: ChromiumController;
-let calls: Call[];
-let decide: (url: string) => NavigationDecision;
-
-beforeAll(async () => {
-  engine = await ChromiumEngine.launch({ resultTimeoutMs: SCRIPT_LIMIT_MS });
-});
-
-afterAll(async () => {
-  await engine.close();
-});
-
-beforeEach(async () => {
-  engine.site.reset();
-  calls = [];
-  decide = () => 'navigate';
-  c = engine.createController();
-  await c.setNavigationDelegate({
-    onNavigationRequest: (r) => {
-      calls.push(['request', r.url, r.isMainFrame]);
-      return decide(r.url);
-    },
-    onPageStarted: (url) => calls.push(['started', url]),
-    onPageFinished: (url) => calls.push(['finished', url]),
-    onWebResourceError: (e) => calls.push(['error', e]),
-  });
-});
-
-afterEach(async () => {
-  expect(c.faults).toEqual([]);
-  await c.close();
-});
-
-const requests = () => calls.filter((x) => x[0] === 'request');
-const errors = () => calls.filter((x): x is ['error', WebResourceError] => x[0] === 'error').map((x) => x[1]);
-const _channelCount = (n: number) => c.waitForEvent(() => c.events.filter((e) => e.type === 'channel').length >= n);
-const waitForRequest = (url: string) => c.waitForEvent((e) => e.type === 'request' && e.url === url);
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
+recordingEngineHooks();
 
 describe('page life cycle', () => {
   it('reports the app’s own load as started then finished, without asking for a decision', async () => {
@@ -116,7 +77,7 @@ describe('navigation decisions', () => {
 
   it.each(links)('%s reaches the decision with its URL; prevent keeps the old document', async (selector, url) => {
     await c.open(siteUrl('/links.html'));
-    decide = () => 'prevent';
+    decideWith(() => 'prevent');
     await c.runJavaScript('window.__keep = 42');
     const page = await c.page;
     // Several clicks in a row: a prevented link must leave the page fully usable.
@@ -175,7 +136,7 @@ describe('navigation decisions', () => {
 
   it('a prevented new window leaves the page where it was', async () => {
     await c.open(siteUrl('/links.html'));
-    decide = () => 'prevent';
+    decideWith(() => 'prevent');
     await (await c.page).click('#blank');
     await waitForRequest(siteUrl('/air.php/orders/8'));
     expect((await c.browserContext).pages()).toHaveLength(1);

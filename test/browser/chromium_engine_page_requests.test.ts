@@ -2,71 +2,17 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type {
-  GeolocationPromptResponse,
-  NavigationDecision,
-  PermissionRequest,
-  WebResourceError,
-} from '../../src/core/platform/web_view/contract';
+import type { GeolocationPromptResponse, PermissionRequest } from '../../src/core/platform/web_view/contract';
 import { resultExpression } from '../../src/core/platform/web_view/shim_protocol';
-import { type ChromiumController, ChromiumEngine, otherUrl, siteUrl } from './chromium_engine';
+import { ChromiumEngine, otherUrl, siteUrl } from './chromium_engine';
+import { c, channelCount, engine, recordingEngineHooks } from './recording_engine';
 
 // The engine against the stand-in site, with a delegate that only records: what a page
 // asks of the app (files, devices, scripts, history, channels) arrives as the Android
 // engine would deliver it. Page loads, decisions, errors and dialogs are in
 // chromium_engine.test.ts.
 
-type Call = ['request', string, boolean] | ['started', string] | ['finished', string] | ['error', WebResourceError];
-
-// A page's answer to a script arrives in milliseconds; the limit only catches one that never does.
-const SCRIPT_LIMIT_MS = 20_000;
-
-let engine: ChromiumEngine;
-let c: ChromiumController;
-let calls: Call[];
-let decide: (url: string) => NavigationDecision;
-
-beforeAll(async () => {
-  engine = await ChromiumEngine.launch({ resultTimeoutMs: SCRIPT_LIMIT_MS });
-});
-
-afterAll(async () => {
-  await engine.close();
-});
-
-beforeEach(async () => {
-  engine.site.reset();
-  calls = [];
-  decide = () => 'navigate';
-  c = engine.createController();
-  await c.setNavigationDelegate({
-    onNavigationRequest: (r) => {
-      calls.push(['request', r.url, r.isMainFrame]);
-      return decide(r.url);
-    },
-    onPageStarted: (url) => calls.push(['started', url]),
-    onPageFinished: (url) => calls.push(['finished', url]),
-    onWebResourceError: (e) => calls.push(['error', e]),
-  });
-});
-
-afterEach(async () => {
-  expect(c.faults).toEqual([]);
-  await c.close();
-});
-
-const _requests = () => calls.filter((x) => x[0] === 'request');
-const _errors = () => calls.filter((x): x is ['error', WebResourceError] => x[0] === 'error').map((x) => x[1]);
-const channelCount = (n: number) => c.waitForEvent(() => c.events.filter((e) => e.type === 'channel').length >= n);
-const _waitForRequest = (url: string) => c.waitForEvent((e) => e.type === 'request' && e.url === url);
-
-function _deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
+recordingEngineHooks();
 
 describe('file inputs', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kemu-files-'));
