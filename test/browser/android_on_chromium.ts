@@ -4,6 +4,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { AndroidWebViewController, type FileBytesSource } from '../../src/core/platform/web_view/android_controller';
 import { originOf } from '../../src/core/platform/web_view/message_lock';
 import type { ChromiumController, ChromiumEngine } from './chromium_engine';
+import { EVENT_LIMIT_MS } from './limits';
 
 // The real Android controller and shim, driven on Chromium the way react-native-webview
 // drives them on a device: a window.ReactNativeWebView in every frame of every origin,
@@ -202,7 +203,7 @@ export class AndroidOnChromium {
   }
 
   /** Resolves once `check` passes, re-tried after each post. */
-  waitFor<T>(check: () => T | null | undefined | false, timeoutMs = 5000): Promise<T> {
+  waitFor<T>(check: () => T | null | undefined | false, timeoutMs = EVENT_LIMIT_MS): Promise<T> {
     return new Promise((resolve, reject) => {
       const attempt = () => {
         const v = check();

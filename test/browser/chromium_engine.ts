@@ -37,6 +37,7 @@ import type {
   WebViewViewProps,
 } from '../../src/core/platform/web_view/contract';
 import { inDocumentScript, resultExpression, SHIM_ENTRY_PREFIX } from '../../src/core/platform/web_view/shim_protocol';
+import { EVENT_LIMIT_MS } from './limits';
 
 // The web view contract over real Chromium, for tests only. Each controller gets its
 // own browser context; the site's https host (and a second, foreign one) is the stand-in
@@ -504,7 +505,7 @@ export class ChromiumController implements WebViewController {
     options: { since?: number; timeoutMs?: number } = {},
   ): Promise<EngineEvent> {
     const since = options.since ?? 0;
-    const timeoutMs = options.timeoutMs ?? 5000;
+    const timeoutMs = options.timeoutMs ?? EVENT_LIMIT_MS;
     return new Promise((resolve, reject) => {
       const waiter: Waiter = {
         check: () => {

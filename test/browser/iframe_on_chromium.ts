@@ -6,6 +6,7 @@ import { type Preview, startPreview } from '../../preview/server';
 import { type SiteServer, startSite } from '../../site/server';
 import { FRAME_SANDBOX, IframeWebViewController } from '../../src/core/platform/web_view/iframe_engine.web';
 import { CHROMIUM_PATH } from './chromium_engine';
+import { EVENT_LIMIT_MS } from './limits';
 
 // The browser preview's frame engine, with its real frame transport and page shim in a
 // real iframe of Chromium, while its controller runs here: the app's page holds the
@@ -151,7 +152,7 @@ export class IframeOnChromium {
   }
 
   /** Resolves once `check` passes, tried again after each frame event. */
-  waitFor<T>(check: () => T | null | undefined | false, timeoutMs = 5000): Promise<T> {
+  waitFor<T>(check: () => T | null | undefined | false, timeoutMs = EVENT_LIMIT_MS): Promise<T> {
     return new Promise((resolve, reject) => {
       const attempt = () => {
         const v = check();

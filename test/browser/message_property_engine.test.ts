@@ -49,7 +49,7 @@ describe('the Chromium engine', () => {
             `(${JSON.stringify(foreign)}).forEach(function (s) { try { window.__kemuEngine('channel', s.channel, JSON.stringify(s.value)); } catch (e) {} })`,
           );
         }
-        await c.waitForEvent(() => delivered.length >= expected.length, { timeoutMs: 20_000 });
+        await c.waitForEvent(() => delivered.length >= expected.length);
         expect(delivered).toEqual(expected);
         expect(c.faults).toEqual([]);
         expect(await c.runJavaScriptReturningResult('1 + 1')).toBe(2);

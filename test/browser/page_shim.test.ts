@@ -15,6 +15,7 @@ import {
 } from '../../src/core/platform/web_view/shim_protocol';
 import { installReactNativeWebView } from './android_on_chromium';
 import { CHROMIUM_PATH } from './chromium_engine';
+import { EVENT_LIMIT_MS } from './limits';
 
 // The shim alone in Chromium: the library's one global is faked as on Android, so the
 // page sees exactly what it sees there.
@@ -122,7 +123,7 @@ afterEach(async () => {
 });
 
 /** Resolves once `n` envelopes have arrived. */
-function waitForPosts(n: number, timeoutMs = 5000): Promise<Array<Record<string, unknown>>> {
+function waitForPosts(n: number, timeoutMs = EVENT_LIMIT_MS): Promise<Array<Record<string, unknown>>> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(
       () => reject(new Error(`only ${posts.length} of ${n} posts: ${JSON.stringify(posts)}`)),

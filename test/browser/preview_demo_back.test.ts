@@ -3,24 +3,24 @@ import {
   advanceUntilVisible,
   backControl,
   bar,
-  demoRunHooks,
   openFreshPhone,
   page,
+  previewSuite,
   resultLine,
   run,
   shot,
-  startToDashboard,
+  startToHome,
   tapTo,
 } from './preview_demo_support';
 import { PHONE, siteFrame } from './preview_driver';
 
 // The back control on every modal, as the device's back key.
 
-demoRunHooks('back');
+previewSuite('preview-demo/back');
 
 describe('the back control', () => {
   it('is taken by the page first, then by the history, then shows the exit hint; a second press closes the app', async () => {
-    const back = await tapTo(await startToDashboard(), '#demo-back', '/demo_back.html');
+    const back = await tapTo(await startToHome(), '#demo-back', '/demo_back.html');
     await back.click('#back-open-modal');
     await backControl().click();
     expect(await resultLine(back, '창을 닫았습니다')).toBe('뒤로 키: 페이지가 창을 닫았습니다.');
@@ -43,7 +43,7 @@ describe('the back control', () => {
   });
 
   it('a page whose back function holds the thread for a bounded time: the press goes on as not taken', async () => {
-    await tapTo(await startToDashboard(), '#demo-back-hang', '/demo_back_hang.html');
+    await tapTo(await startToHome(), '#demo-back-hang', '/demo_back_hang.html');
     await backControl().click();
     const back = await siteFrame(page, run);
     await back.waitForURL((u) => u.pathname === '/air.php');
@@ -54,7 +54,7 @@ describe('the back control', () => {
   });
 
   it('closes the permission sheet, the settings and the logout dialog, one press each', async () => {
-    const frame = await tapTo(await startToDashboard(), '#demo-app', '/demo_app.html');
+    const frame = await tapTo(await startToHome(), '#demo-app', '/demo_app.html');
     await frame.click('#show-permission');
     const sheet = page.getByTestId('permission-sheet');
     await advanceUntilVisible(sheet);
@@ -88,7 +88,7 @@ describe('the back control', () => {
   });
 
   it('closes the file sheet while it is still sliding in; the input gets no files and asks again at the next tap', async () => {
-    const frame = await tapTo(await startToDashboard(), '#demo-files', '/demo_files.html');
+    const frame = await tapTo(await startToHome(), '#demo-files', '/demo_files.html');
     // The opening animation held at its start: a press before its end counts, as on a device.
     await page.addStyleTag({ content: '* { animation-play-state: paused !important; }' });
     await frame.click('#single');
@@ -118,11 +118,15 @@ describe('the back control', () => {
   });
 
   it('in a window wider than a phone, a modal stays within the phone column, above the system bar', async () => {
-    const frame = await tapTo(await startToDashboard(), '#demo-app', '/demo_app.html');
+    const frame = await tapTo(await startToHome(), '#demo-app', '/demo_app.html');
     await page.setViewportSize({ width: 1200, height: PHONE.height });
     await frame.click('#show-permission');
     const sheet = page.getByTestId('permission-sheet');
     await advanceUntilVisible(sheet);
+    // The modal's own entry animation runs on the browser's clock: measured once it has ended.
+    await page
+      .locator('[aria-modal="true"]')
+      .evaluate((e) => Promise.all(e.getAnimations({ subtree: true }).map((a) => a.finished)));
     const column = await page.locator('#kemu-phone').boundingBox();
     const systemBar = await page.locator('#kemu-system-bar').boundingBox();
     const layer = await page.locator('[aria-modal="true"]').boundingBox();

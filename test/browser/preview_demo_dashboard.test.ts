@@ -1,12 +1,12 @@
-import { DASHBOARD, demoRunHooks, page, shot, startToDashboard, tapTo } from './preview_demo_support';
+import { DASHBOARD, page, previewSuite, shot, startToHome, tapTo } from './preview_demo_support';
 
 // The stand-in site's dashboard: every link and button on it, tapped.
 
-demoRunHooks('dashboard');
+previewSuite('preview-demo/dashboard');
 
 describe('the dashboard of the stand-in site', () => {
   it('is in Korean and offers each feature; every link and button on it is covered here', async () => {
-    const frame = await startToDashboard();
+    const frame = await startToHome();
     const targets = await frame.$$eval('main a, main button', (all) =>
       all.map((e) => (e.id ? `#${e.id}` : e.outerHTML.slice(0, 60))),
     );
@@ -18,7 +18,7 @@ describe('the dashboard of the stand-in site', () => {
   });
 
   it.each(DASHBOARD)('%s opens %s, which says in one line what the app does', async (selector, pathname, words) => {
-    const dashboard = await startToDashboard();
+    const dashboard = await startToHome();
     const frame = await tapTo(dashboard, selector, pathname);
     const lead = (await frame.locator('#lead').textContent()) ?? '';
     expect(lead).toContain(words);
@@ -32,7 +32,7 @@ describe('the dashboard of the stand-in site', () => {
   });
 
   it('shows an order page of the site, and the test links page', async () => {
-    const dashboard = await startToDashboard();
+    const dashboard = await startToHome();
     const order = await tapTo(dashboard, '#order-link', '/air.php/orders/7');
     expect(await order.locator('#order-id').textContent()).toBe('7');
     const home = await tapTo(order, 'text=목록으로', '/air.php');
@@ -40,7 +40,7 @@ describe('the dashboard of the stand-in site', () => {
   });
 
   it('another site shows the offline view', async () => {
-    const dashboard = await startToDashboard();
+    const dashboard = await startToHome();
     await dashboard.click('#demo-outside');
     await page.getByText('인터넷 연결을 확인해주세요').waitFor();
     await shot('03-offline-another-site');

@@ -3,24 +3,24 @@ import {
   advanceUntilVisible,
   bar,
   context,
-  demoRunHooks,
   LOGO,
   page,
+  previewSuite,
   resultLine,
   run,
   shot,
-  startToDashboard,
+  startToHome,
   tapTo,
 } from './preview_demo_support';
 import { siteFrame } from './preview_driver';
 
 // Each feature, tapped on its demo page, with what the page shows of the answer.
 
-demoRunHooks('features');
+previewSuite('preview-demo/features');
 
 describe('the features, tapped on their pages', () => {
   it('the position, then a GPS check against a target about 5 m and one about 3 km away, written with a fraction', async () => {
-    const frame = await tapTo(await startToDashboard(), '#demo-position', '/demo_position.html');
+    const frame = await tapTo(await startToHome(), '#demo-position', '/demo_position.html');
     await frame.click('#get-position');
     expect(await resultLine(frame, '현재 위치')).toBe('현재 위치: 위도 37.56650, 경도 126.97800 (정확도 5 m)');
     await frame.click('#verify-near');
@@ -44,7 +44,7 @@ describe('the features, tapped on their pages', () => {
     ['the gallery keeps the first 3 of 4 chosen images', '#gallery', 4, 3],
     ['the camera gives one photo', '#camera', 1, 1],
   ])('photos: %s, shown as thumbnails with a count', async (_name, button, chosen, kept) => {
-    const frame = await tapTo(await startToDashboard(), '#demo-photos', '/demo_photos.html');
+    const frame = await tapTo(await startToHome(), '#demo-photos', '/demo_photos.html');
     const chooser = page.waitForEvent('filechooser');
     await frame.click(button);
     const picked = await chooser;
@@ -66,7 +66,7 @@ describe('the features, tapped on their pages', () => {
   });
 
   it('the push token is empty in a browser; a foreground note shows; a push click opens its order page', async () => {
-    const frame = await tapTo(await startToDashboard(), '#demo-push', '/demo_push.html');
+    const frame = await tapTo(await startToHome(), '#demo-push', '/demo_push.html');
     await frame.click('#get-token');
     expect(await resultLine(frame, '푸시 토큰')).toBe('푸시 토큰: 비어 있습니다 (브라우저에는 토큰이 없습니다).');
     await frame.click('#foreground');
@@ -79,7 +79,7 @@ describe('the features, tapped on their pages', () => {
   });
 
   it('the bottom bar: hiding does nothing on an ordinary page, and hides the bar on the login page until shown again', async () => {
-    const frame = await tapTo(await startToDashboard(), '#demo-bar', '/demo_bar.html');
+    const frame = await tapTo(await startToHome(), '#demo-bar', '/demo_bar.html');
     await frame.click('#bar-hide');
     await run.stack.site.waitForRecord('post');
     await advance(400);
@@ -108,7 +108,7 @@ describe('the features, tapped on their pages', () => {
   ] as [string, string, [string, string, number][], string][])(
     "file inputs, %s: the app's sheet, then the files in the input",
     async (_name, input, files, shown) => {
-      const frame = await tapTo(await startToDashboard(), '#demo-files', '/demo_files.html');
+      const frame = await tapTo(await startToHome(), '#demo-files', '/demo_files.html');
       await frame.click(input);
       const fileRow = page.getByText('파일 선택', { exact: true }).last();
       await advanceUntilVisible(fileRow);
@@ -122,7 +122,7 @@ describe('the features, tapped on their pages', () => {
   );
 
   it("alert and confirm show the browser's own dialogs, and the page reads their answers", async () => {
-    const frame = await tapTo(await startToDashboard(), '#demo-dialogs', '/demo_dialogs.html');
+    const frame = await tapTo(await startToHome(), '#demo-dialogs', '/demo_dialogs.html');
     const seen: string[] = [];
     page.on('dialog', (d) => {
       seen.push(`${d.type()}: ${d.message()}`);
@@ -145,7 +145,7 @@ describe('the features, tapped on their pages', () => {
     ],
     ['a map web link', '#link-map-web', 'https://map.naver.com/p/search/%EA%B0%95%EB%82%A8%EC%97%AD'],
   ])('links: %s, opened outside the frame, which stays', async (_name, selector, opened) => {
-    const frame = await tapTo(await startToDashboard(), '#demo-links', '/demo_links.html');
+    const frame = await tapTo(await startToHome(), '#demo-links', '/demo_links.html');
     // The new window's own load fails here (no name leaves the machine); its request shows where it went.
     const request = context.waitForEvent('request', (r) => r.url() === opened);
     await frame.click(selector);
@@ -159,7 +159,7 @@ describe('the features, tapped on their pages', () => {
     ['a mail link', '#link-mailto', 'mailto:help@kemu.test'],
   ])('links: %s is handed to the browser, not loaded in the frame', async (_name, selector, url) => {
     // What the app hands the browser: a new window for the link (the browser passes it on).
-    const dashboard = await startToDashboard(undefined, () =>
+    const dashboard = await startToHome(undefined, () =>
       page.addInitScript((appOrigin) => {
         if (location.origin !== appOrigin) return;
         const opened: string[] = [];
@@ -178,7 +178,7 @@ describe('the features, tapped on their pages', () => {
   });
 
   it("the site's own menus are hidden on every page; one the page adds later stays", async () => {
-    const frame = await tapTo(await startToDashboard(), '#demo-nav', '/demo_nav.html');
+    const frame = await tapTo(await startToHome(), '#demo-nav', '/demo_nav.html');
     await frame.click('#nav-check');
     await frame.locator('#result li').nth(4).waitFor();
     const states = await frame.locator('#result li').allTextContents();

@@ -1,16 +1,16 @@
 import { lastPrintedCode } from '../../preview/sms_codes';
-import { advance, bar, demoRunHooks, page, run, shot, startToDashboard, tapTo } from './preview_demo_support';
+import { advance, bar, page, previewSuite, run, shot, startToHome, tapTo } from './preview_demo_support';
 import { siteFrame } from './preview_driver';
 
 // Two sign-ins in one run, each with the code the preview printed.
 
-demoRunHooks('sign_in', { signIn: true });
+previewSuite('preview-demo/sign_in', { signIn: true });
 
 describe('signing in', () => {
   it('twice in one run, each time with the code the preview printed', async () => {
     const printer = run.stack.smsCodes;
     if (!printer) throw new Error('the preview runs without its Auth emulator');
-    let frame = await startToDashboard();
+    let frame = await startToHome();
     const phones = ['01012345678', '01098765432'];
     const used: string[] = [];
     for (const [round, phone] of phones.entries()) {

@@ -1,9 +1,9 @@
 import { updateFromEnv } from '../../site/server';
-import { advance, backControl, context, demoRunHooks, page, run, shot, startToDashboard } from './preview_demo_support';
+import { advance, backControl, context, page, previewSuite, run, shot, startToHome } from './preview_demo_support';
 
 // The update prompt, made visible by the setting of npm start.
 
-demoRunHooks('update');
+previewSuite('preview-demo/update');
 
 describe('the update prompt, shown by the setting of npm start', () => {
   afterEach(async () => {
@@ -19,7 +19,7 @@ describe('the update prompt, shown by the setting of npm start', () => {
     async (setting, later) => {
       await run.stack.stopSite();
       await run.stack.startSite({ update: updateFromEnv({ KEMU_PREVIEW_UPDATE: setting }) });
-      await startToDashboard();
+      await startToHome();
       const title = page.getByText('💡 업데이트 안내');
       await title.waitFor();
       expect(await page.getByText('나중에', { exact: true }).count()).toBe(later ? 1 : 0);
@@ -41,7 +41,7 @@ describe('the update prompt, shown by the setting of npm start', () => {
   it('KEMU_PREVIEW_UPDATE=optional: ◁ closes the prompt and nothing else', async () => {
     await run.stack.stopSite();
     await run.stack.startSite({ update: 'optional' });
-    await startToDashboard();
+    await startToHome();
     const title = page.getByText('💡 업데이트 안내');
     await title.waitFor();
     await backControl().click();

@@ -19,8 +19,8 @@ import { CHROMIUM_PATH } from './chromium_engine';
 /** A phone in portrait, as CSS pixels. */
 export const PHONE = { width: 412, height: 915 } as const;
 
-/** Screenshots of each screen, a folder per suite; a suite's folder is emptied when it starts. */
-export const SCREENSHOTS = path.join(PROJECT_ROOT, 'test-output', 'preview');
+/** Screenshots of each screen go to a folder per suite in here. */
+export const TEST_OUTPUT = path.join(PROJECT_ROOT, 'test-output');
 
 export interface PreviewRun {
   readonly stack: PreviewStack;
@@ -103,6 +103,8 @@ export async function openPhone(
     geolocation: { latitude: 37.5665, longitude: 126.978, accuracy: 5 },
   });
   await context.grantPermissions(permissions, { origin: run.stack.appOrigin });
+  // Waits end on events; their limit only catches a hang, far above what a loaded machine needs.
+  context.setDefaultTimeout(90_000);
   const page = await context.newPage();
   // A phone with a connection, whatever the machine's own interfaces say.
   await setOnline(page, true);
@@ -133,31 +135,42 @@ export async function setOnline(page: Page, online: boolean): Promise<void> {
   });
 }
 
-/** A fresh phone started into the shell page: the site's entry page in the frame, the native bar shown. */
-export async function openHome(run: PreviewRun): Promise<{ context: BrowserContext; page: Page; frame: Frame }> {
-  const { context, page } = await openPhone(run);
+/**
+ * Opens the app on a fresh phone and runs it into the shell page: the splash's wait and
+ * the fade, however late the app sets its timers on a busy machine; then the frame's
+ * first page of the site and the native bar.
+ */
+export async function startShell(page: Page, run: PreviewRun): Promise<Frame> {
   await page.goto(`${run.stack.appOrigin}/`);
   await page.clock.pauseAt(Date.now() + 60_000);
-  // The splash's wait, then the fade into the shell page.
-  await page.clock.runFor(1_500);
+  // The app has drawn its first screen (the splash, or past it if its timers already ran).
+  await page.locator('#root > *').first().waitFor({ state: 'attached' });
+  const webView = page.locator('iframe[title="케무"]');
+  await advanceUntil(page, async () => (await webView.count()) > 0, 'the shell page');
   await page.clock.runFor(400);
   const frame = await siteFrame(page, run);
   await frame.waitForSelector('#title');
   await page.getByText('케무마켓').waitFor();
   await page.clock.runFor(400);
-  return { context, page, frame };
+  return frame;
 }
 
 /**
- * Moves the page's clock in small steps until `locator` shows: for a flow whose next timer
- * is set only after a message between the frame and the app has crossed.
+ * Moves the page's clock in small steps until `done`: for a flow whose next timer is set
+ * only after something real (a message between the frame and the app, a permission
+ * query) has happened. Gives up after 30 s of the page's clock.
  */
-export async function advanceUntilVisible(page: Page, locator: Locator): Promise<void> {
-  for (let step = 0; step < 200; step++) {
-    if (await locator.isVisible()) return;
+export async function advanceUntil(page: Page, done: () => Promise<boolean>, what: string): Promise<void> {
+  for (let step = 0; step < 600; step++) {
+    if (await done()) return;
     await page.clock.runFor(50);
   }
-  await locator.waitFor({ timeout: 1_000 });
+  if (!(await done())) throw new Error(`${what} did not come within 30 s of the page's clock`);
+}
+
+/** Moves the page's clock in small steps until `locator` shows. */
+export async function advanceUntilVisible(page: Page, locator: Locator): Promise<void> {
+  await advanceUntil(page, () => locator.isVisible(), `${locator}`);
 }
 
 /** The page of the site inside the app's frame, once the frame shows a page of the site. */
@@ -170,7 +183,7 @@ export async function siteFrame(page: Page, run: PreviewRun): Promise<Frame> {
 }
 
 // Each test file has its own copy of this module: the folder is the suite's own.
-let screenshots = SCREENSHOTS;
+let screenshots = path.join(TEST_OUTPUT, 'preview');
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(screenshots, { recursive: true });
@@ -178,9 +191,9 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(screenshots, `${name}.png`), animations: 'disabled' });
 }
 
-/** Makes `test-output/preview/<suite>/` this suite's empty screenshot folder. */
-export function clearScreenshots(suite: string): void {
-  screenshots = path.join(SCREENSHOTS, suite);
+/** Makes `test-output/<folder>/` this suite's empty screenshot folder. */
+export function clearScreenshots(folder: string): void {
+  screenshots = path.join(TEST_OUTPUT, folder);
   fs.rmSync(screenshots, { recursive: true, force: true });
   fs.mkdirSync(screenshots, { recursive: true });
 }

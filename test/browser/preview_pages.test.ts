@@ -1,50 +1,11 @@
-import type { BrowserContext, Frame, Page } from 'playwright-core';
-import {
-  advanceUntilVisible,
-  clearScreenshots,
-  openHome,
-  PREVIEW_START_LIMIT_MS,
-  type PreviewRun,
-  screenshot,
-  startPreviewRun,
-} from './preview_driver';
+import { screenshot } from './preview_driver';
+import { advance, advanceUntilVisible, context, page, previewSuite, run, startToHome } from './preview_suite';
 
 // The whole app in a browser, end to end: the web build against the preview server and
 // the stand-in site. Time in the app's page moves only on its own fake clock.
 // What the site's pages get from the app: windows, script policies, the version check, the bridge and file inputs.
 
-let run: PreviewRun;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  clearScreenshots('pages');
-  run = await startPreviewRun();
-}, PREVIEW_START_LIMIT_MS);
-
-afterAll(async () => {
-  await run?.close();
-});
-
-beforeEach(() => {
-  run.stack.site.reset();
-});
-
-afterEach(async () => {
-  await context?.close();
-});
-
-/** Moves the page's clock: timers, animation frames and transitions run, nothing sleeps. */
-async function advance(ms: number): Promise<void> {
-  await page.clock.runFor(ms);
-}
-
-/** A fresh start up to the shell page with the site's entry page and the native bar. */
-async function startToHome(): Promise<Frame> {
-  let frame: Frame;
-  ({ context, page, frame } = await openHome(run));
-  return frame;
-}
+previewSuite('preview/pages');
 
 describe("the browser preview: the site's pages", () => {
   it.each([
@@ -159,7 +120,7 @@ describe("the browser preview: the site's pages", () => {
     // opens its sheet right after the request arrives: both on the pages' clock.
     // The sheet's title and its last row read the same.
     const fileRow = page.getByText('파일 선택', { exact: true }).last();
-    await advanceUntilVisible(page, fileRow);
+    await advanceUntilVisible(fileRow);
     await advance(400);
     await screenshot(page, '15-file-sheet');
     const chooser = page.waitForEvent('filechooser');

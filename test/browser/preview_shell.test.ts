@@ -1,53 +1,20 @@
-import type { BrowserContext, Frame, Page } from 'playwright-core';
+import { PHONE, screenshot, setOnline, siteFrame } from './preview_driver';
 import {
-  clearScreenshots,
-  openHome,
-  openPhone,
-  PHONE,
-  PREVIEW_START_LIMIT_MS,
-  type PreviewRun,
-  screenshot,
-  setOnline,
-  siteFrame,
-  startPreviewRun,
-} from './preview_driver';
+  advance,
+  advanceUntilVisible,
+  context,
+  openFreshPhone,
+  page,
+  previewSuite,
+  run,
+  startToHome,
+} from './preview_suite';
 
 // The whole app in a browser, end to end: the web build against the preview server and
 // the stand-in site. Time in the app's page moves only on its own fake clock.
 // The shell page around the site: its bar and tabs, the back key, links out, a site that cannot be reached, and a first start.
 
-let run: PreviewRun;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  clearScreenshots('shell');
-  run = await startPreviewRun();
-}, PREVIEW_START_LIMIT_MS);
-
-afterAll(async () => {
-  await run?.close();
-});
-
-beforeEach(() => {
-  run.stack.site.reset();
-});
-
-afterEach(async () => {
-  await context?.close();
-});
-
-/** Moves the page's clock: timers, animation frames and transitions run, nothing sleeps. */
-async function advance(ms: number): Promise<void> {
-  await page.clock.runFor(ms);
-}
-
-/** A fresh start up to the shell page with the site's entry page and the native bar. */
-async function startToHome(): Promise<Frame> {
-  let frame: Frame;
-  ({ context, page, frame } = await openHome(run));
-  return frame;
-}
+previewSuite('preview/shell');
 
 describe('the browser preview: the shell page', () => {
   it('starts into the shell page: the stand-in site in the frame, its own bar hidden, the native bar at the bottom', async () => {
@@ -178,14 +145,13 @@ describe('the browser preview: the shell page', () => {
   });
 
   it('a first start without permissions: the splash, the intro dialog, the prompts, then the shell page, where the page gets no position', async () => {
-    ({ context, page } = await openPhone(run, []));
+    await openFreshPhone([]);
     await page.goto(`${run.stack.appOrigin}/`);
     await page.clock.pauseAt(Date.now() + 60_000);
     await page.getByTestId('splash-screen').waitFor();
     await advance(1_000);
     await screenshot(page, '00-splash');
-    await advance(500);
-    await page.getByText('확인', { exact: true }).waitFor();
+    await advanceUntilVisible(page.getByText('확인', { exact: true }));
     await advance(300);
     await screenshot(page, '00-intro-dialog');
     await page.getByText('확인', { exact: true }).click();

@@ -1,50 +1,11 @@
-import type { BrowserContext, Frame, Page } from 'playwright-core';
-import {
-  clearScreenshots,
-  openHome,
-  PREVIEW_START_LIMIT_MS,
-  type PreviewRun,
-  screenshot,
-  siteFrame,
-  startPreviewRun,
-} from './preview_driver';
+import { screenshot, siteFrame } from './preview_driver';
+import { advance, page, previewSuite, run, startToHome } from './preview_suite';
 
 // The whole app in a browser, end to end: the web build against the preview server and
 // the stand-in site. Time in the app's page moves only on its own fake clock.
 // The settings, a logout and the phone sign-in against the Auth emulator.
 
-let run: PreviewRun;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  clearScreenshots('sign-in');
-  run = await startPreviewRun({ signIn: true });
-}, PREVIEW_START_LIMIT_MS);
-
-afterAll(async () => {
-  await run?.close();
-});
-
-beforeEach(() => {
-  run.stack.site.reset();
-});
-
-afterEach(async () => {
-  await context?.close();
-});
-
-/** Moves the page's clock: timers, animation frames and transitions run, nothing sleeps. */
-async function advance(ms: number): Promise<void> {
-  await page.clock.runFor(ms);
-}
-
-/** A fresh start up to the shell page with the site's entry page and the native bar. */
-async function startToHome(): Promise<Frame> {
-  let frame: Frame;
-  ({ context, page, frame } = await openHome(run));
-  return frame;
-}
+previewSuite('preview/sign-in', { signIn: true });
 
 describe('the browser preview: sign-in', () => {
   it('the site opens the settings; a logout leads to the phone sign-in, a code from the Auth emulator, the two permission screens and the shell page again', async () => {

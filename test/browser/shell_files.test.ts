@@ -9,6 +9,7 @@ import { _MainShellPageState } from '../../src/features/home/main_shell_page_sta
 import * as modalHost from '../../src/ui/modal_host';
 import { type FakePlatform, installFakePlatform } from '../fakes/platform_fakes';
 import { type ChromiumController, ChromiumEngine } from './chromium_engine';
+import { EVENT_LIMIT_MS } from './limits';
 
 // File inputs of the stand-in site answered by the shell page's sheet and pickers, on a
 // real engine: what reaches the input is what the page sees.
@@ -46,7 +47,7 @@ beforeEach(async () => {
   if (!c) throw new Error('the page made no web view');
   web = c;
   page = await web.page;
-  await web.waitForPageFinished('/air.php', { timeoutMs: 10000 });
+  await web.waitForPageFinished('/air.php');
   const since = web.mark();
   await page.evaluate(() => {
     window.location.href = '/files.html';
@@ -92,7 +93,7 @@ const names = (id: string) =>
   page.evaluate((i) => [...((document.getElementById(i) as HTMLInputElement).files ?? [])].map((f) => f.name), id);
 
 /** Re-checks `check` as the event loop turns, up to a deadline. */
-async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
+async function until(check: () => boolean, timeoutMs = EVENT_LIMIT_MS): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!check()) {
     if (Date.now() > deadline) throw new Error('condition not met in time');

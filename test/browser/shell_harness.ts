@@ -44,7 +44,7 @@ export function shellPerTest(): { shell: Shell; open(first?: string): Promise<vo
       shell.web = c;
       shell.page = await c.page;
       // The first page has loaded and reported itself.
-      await c.waitForEvent((e) => e.type === 'channel' && e.name === 'domStateBridge', { timeoutMs: 10000 });
+      await c.waitForEvent((e) => e.type === 'channel' && e.name === 'domStateBridge');
     },
   };
 }

@@ -53,7 +53,7 @@ async function openShell(stored?: string): Promise<void> {
   page = await web.page;
   pageErrors = [];
   page.on('pageerror', (e) => pageErrors.push(e.message));
-  await web.waitForEvent(isDomState, { timeoutMs: 10000 });
+  await web.waitForEvent(isDomState);
 }
 
 /** Navigates the way the site would (a link), and waits for its report. */

@@ -493,7 +493,7 @@ export class FakeHostChannels implements HostChannelsPort {
 }
 
 /** The schemes the manifest lets the app see handlers for (Android 11+ hides the rest from can-launch). */
-const { QUERIED_SCHEMES } = require('../../plugins/with_android_manifest_extras.js') as { QUERIED_SCHEMES: string[] };
+const { QUERIED_SCHEMES } = require('../../plugins/android_manifest_lists.js') as { QUERIED_SCHEMES: string[] };
 
 /** Android reads the scheme of a started link in lower case; the can-launch query keeps it as written. */
 const withLowerScheme = (url: string) => url.replace(/^[A-Za-z][A-Za-z0-9+.-]*:/, (s) => s.toLowerCase());

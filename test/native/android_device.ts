@@ -52,7 +52,7 @@ const SILENT_GROUPS: { group: string[]; belowApi: number }[] = [
 ];
 
 /** Declared with android:maxSdkVersion (by our manifest plugin): from the next level on the app no longer holds them. */
-const MAX_SDK: Record<string, number> = require('../../plugins/with_android_manifest_extras.js').LEGACY_STORAGE_MAX_SDK;
+const MAX_SDK: Record<string, number> = require('../../plugins/android_manifest_lists.js').LEGACY_STORAGE_MAX_SDK;
 
 /** The permissions app.config.ts puts into the manifest (libraries' own entries that it blocks are gone). */
 export function ourManifest(): string[] {

@@ -10,7 +10,7 @@
 import { DeviceEventEmitter } from 'react-native';
 import { nativeRejection, registerNativeModule } from './native_modules';
 
-const { QUERIED_SCHEMES, QUERIED_PACKAGES } = require('../../plugins/with_android_manifest_extras.js') as {
+const { QUERIED_SCHEMES, QUERIED_PACKAGES } = require('../../plugins/android_manifest_lists.js') as {
   QUERIED_SCHEMES: string[];
   QUERIED_PACKAGES: string[];
 };

@@ -1,12 +1,22 @@
 import path from 'node:path';
-import { getConfig } from 'expo/config';
+import type { ExpoConfig } from 'expo/config';
 
 // Plain Node has no native constants: evaluate app.config.ts the way the build does
 // (public config, as expo-constants embeds it) so src/config.ts reads the same values.
+// Evaluated once per suite: suites that start the app afresh (a new module registry)
+// would otherwise load Expo's config tools, TypeScript among them, at every start.
 
 const projectRoot = path.resolve(__dirname, '..', '..');
-const { exp } = getConfig(projectRoot, { isPublicConfig: true, skipSDKVersionRequirement: true });
+const MEMO = Symbol.for('kemu.test.expoConfig');
+const memo = globalThis as { [MEMO]?: ExpoConfig };
 
-const Constants = { expoConfig: exp };
+function evaluate(): ExpoConfig {
+  const { getConfig } = require('expo/config') as typeof import('expo/config');
+  return getConfig(projectRoot, { isPublicConfig: true, skipSDKVersionRequirement: true }).exp;
+}
+
+memo[MEMO] ??= evaluate();
+
+const Constants = { expoConfig: memo[MEMO] };
 
 export default Constants;
