@@ -37,13 +37,14 @@ import type {
   WebViewViewProps,
 } from '../../src/core/platform/web_view/contract';
 import { inDocumentScript, resultExpression, SHIM_ENTRY_PREFIX } from '../../src/core/platform/web_view/shim_protocol';
+import { CHROMIUM_PATH, FAKE_MEDIA_ARGS } from './chromium_binary';
 import { EVENT_LIMIT_MS } from './limits';
 
 // The web view contract over real Chromium, for tests only. Each controller gets its
 // own browser context; the site's https host (and a second, foreign one) is the stand-in
 // site on 127.0.0.1 over TLS, so redirects and secure contexts behave as on the network.
 
-export const CHROMIUM_PATH = '/usr/lib/chromium/chromium';
+export { CHROMIUM_PATH };
 export const SITE_HOST = config.siteHost;
 /** A second stand-in origin, for pages outside the site. */
 export const OTHER_HOST = 'other.test';
@@ -1000,7 +1001,7 @@ export class ChromiumEngine {
       const browser = await chromium.launch({
         executablePath: CHROMIUM_PATH,
         headless: options.headless ?? true,
-        args: [...siteBrowserArgs(SITE_HOSTS, site.port, certificate), '--use-fake-device-for-media-stream'],
+        args: [...siteBrowserArgs(SITE_HOSTS, site.port, certificate), ...FAKE_MEDIA_ARGS],
       });
       return new ChromiumEngine(browser, site, options);
     } catch (e) {

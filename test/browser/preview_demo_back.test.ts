@@ -123,10 +123,15 @@ describe('the back control', () => {
     await frame.click('#show-permission');
     const sheet = page.getByTestId('permission-sheet');
     await advanceUntilVisible(sheet);
-    // The modal's own entry animation runs on the browser's clock: measured once it has ended.
-    await page
-      .locator('[aria-modal="true"]')
-      .evaluate((e) => Promise.all(e.getAnimations({ subtree: true }).map((a) => a.finished)));
+    // The modal's entry animation runs on the browser's own clock: measured once it has ended.
+    await page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+          .map((a) => a.finished),
+      ),
+    );
     const column = await page.locator('#kemu-phone').boundingBox();
     const systemBar = await page.locator('#kemu-system-bar').boundingBox();
     const layer = await page.locator('[aria-modal="true"]').boundingBox();

@@ -11,7 +11,7 @@ import {
 } from 'playwright-core';
 import { PROJECT_ROOT, previewBuild, previewBuildDir, previewBuildKey } from '../../preview/build';
 import { freePorts, type PreviewPorts, type PreviewStack, startPreviewStack } from '../../preview/stack';
-import { CHROMIUM_PATH } from './chromium_engine';
+import { CHROMIUM_PATH, FAKE_MEDIA_ARGS } from './chromium_binary';
 
 // The browser preview as a technician meets it: the web build, the preview server and
 // the stand-in site, driven in Chromium on a phone-sized, Korean page.
@@ -59,7 +59,7 @@ export async function startPreviewRun(options: PreviewRunOptions = {}): Promise<
     // No name lookup leaves the machine; loopback stays reachable.
     args: [
       '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
-      '--use-fake-device-for-media-stream',
+      ...FAKE_MEDIA_ARGS,
       // The browser's own labels (a file input's button) in Korean, as on the phone.
       '--lang=ko-KR',
     ],
