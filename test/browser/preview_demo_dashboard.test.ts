@@ -1,6 +1,7 @@
-import { DASHBOARD, page, previewSuite, shot, startToHome, tapTo } from './preview_demo_support';
+import { DASHBOARD, DASHBOARD_FEATURES, opensItsPage, previewSuite, shot, startToHome } from './preview_demo_support';
 
-// The stand-in site's dashboard: every link and button on it, tapped.
+// The stand-in site's dashboard: every link and button on it, and each feature's page.
+// The pages of the site and of navigation are in preview_demo_site_pages.test.ts.
 
 previewSuite('preview-demo/dashboard');
 
@@ -17,32 +18,5 @@ describe('the dashboard of the stand-in site', () => {
     await shot('01-dashboard');
   });
 
-  it.each(DASHBOARD)('%s opens %s, which says in one line what the app does', async (selector, pathname, words) => {
-    const dashboard = await startToHome();
-    const frame = await tapTo(dashboard, selector, pathname);
-    const lead = (await frame.locator('#lead').textContent()) ?? '';
-    expect(lead).toContain(words);
-    // One line, not a page of prose, and within the phone's width.
-    expect(lead.length).toBeLessThan(260);
-    const overflow = await frame.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
-    expect(overflow).toBeLessThanOrEqual(0);
-    await shot(`02-page${pathname.replace(/[/.]/g, '-')}`);
-    // The page's link home leads back to the dashboard.
-    await tapTo(frame, '#home-link', '/air.php');
-  });
-
-  it('shows an order page of the site, and the test links page', async () => {
-    const dashboard = await startToHome();
-    const order = await tapTo(dashboard, '#order-link', '/air.php/orders/7');
-    expect(await order.locator('#order-id').textContent()).toBe('7');
-    const home = await tapTo(order, 'text=목록으로', '/air.php');
-    await tapTo(home, '#links-link', '/links.html');
-  });
-
-  it('another site shows the offline view', async () => {
-    const dashboard = await startToHome();
-    await dashboard.click('#demo-outside');
-    await page.getByText('인터넷 연결을 확인해주세요').waitFor();
-    await shot('03-offline-another-site');
-  });
+  it.each(DASHBOARD_FEATURES)('%s opens %s, which says in one line what the app does', opensItsPage);
 });
