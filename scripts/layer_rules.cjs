@@ -39,6 +39,31 @@ function layers(extensions, otherPlatforms, packageFields = ANDROID_PACKAGE_FIEL
         to: { path: ['^src/app_router\\.tsx$', '^src/ui/', '^src/features/'] },
       },
       {
+        name: 'ports-import-no-adapter',
+        comment:
+          "A platform module's port (x_port.ts, the web view's contract.ts) says what the app asks of the " +
+          'device in its own words: it names other ports, never an adapter.',
+        severity: 'error',
+        from: { path: '^src/core/platform/(.+_port|web_view/contract)\\.ts$' },
+        to: { path: '^src/core/platform/', pathNot: '^src/core/platform/(.+_port|web_view/contract)\\.ts$' },
+      },
+      {
+        name: 'adapters-are-handed-config-and-log',
+        comment:
+          'real.ts and real.web.ts hand the adapters the build values and the debug print; an adapter ' +
+          'that reads them itself (config.ts, the registry in index.ts) hides what it depends on.',
+        severity: 'error',
+        from: {
+          path: '^src/core/platform/',
+          pathNot: [
+            '^src/core/platform/(real|real\\.web|index)\\.ts$',
+            // TODO(layers): the web view engines still read the print and the build values themselves.
+            '^src/core/platform/web_view/(android_engine|iframe_engine\\.web)\\.tsx$',
+          ],
+        },
+        to: { path: ['^src/config(\\.web)?\\.ts$', '^src/core/platform/index\\.ts$'] },
+      },
+      {
         name: 'config-imports-no-core',
         comment: 'The build-time values are read before any port exists and depend on nothing in src/core/.',
         severity: 'error',

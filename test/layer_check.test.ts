@@ -34,6 +34,14 @@ const TREE: Record<string, string> = {
   'src/core/services/names_a_screen.ts':
     "import type { Screen } from '../../features/f/screen';\nexport const shown = (s: Screen) => s.name;\n",
   'src/core/platform/paints.web.ts': "import { colors } from '../../ui/colors';\nexport const paint = colors.white;\n",
+  // A port naming an adapter's type, and adapters reading what real.ts hands them.
+  'src/core/platform/q_port.ts': "import type { P } from './p';\nexport interface Q { p: P }\n",
+  'src/config.ts': "export const config = { host: 'example.test' };\n",
+  'src/core/platform/index.ts': 'export const log = (line: string): void => void line;\n',
+  'src/core/platform/reads_config.ts': "import { config } from '../../config';\nexport const host = config.host;\n",
+  'src/core/platform/reads_log.ts': "import { log } from './index';\nexport const say = () => log('x');\n",
+  'src/core/platform/real.ts':
+    "import { config } from '../../config';\nimport { log } from './index';\nexport const built = [config, log];\n",
   'src/config_read.ts': "import type { Built } from './core/types';\nexport const read = (b: Built) => b.host;\n",
   // Downward imports are what the layers are for.
   'src/features/f/uses_core.ts':
@@ -87,6 +95,22 @@ const cases: [string, string, string, boolean, boolean][] = [
   ],
   ['a web adapter importing the UI', 'core-imports-no-app-layer', 'src/core/platform/paints.web.ts', false, true],
   ['the build values importing src/core/', 'config-imports-no-core', 'src/config_read.ts', true, true],
+  ['a port naming an adapter', 'ports-import-no-adapter', 'src/core/platform/q_port.ts', true, true],
+  [
+    'an adapter reading the build values',
+    'adapters-are-handed-config-and-log',
+    'src/core/platform/reads_config.ts',
+    true,
+    true,
+  ],
+  [
+    'an adapter reading the registry',
+    'adapters-are-handed-config-and-log',
+    'src/core/platform/reads_log.ts',
+    true,
+    true,
+  ],
+  ['real.ts handing both', 'adapters-are-handed-config-and-log', 'src/core/platform/real.ts', false, false],
   ['a screen importing src/core/', 'core-imports-no-app-layer', 'src/features/f/uses_core.ts', false, false],
 ];
 
