@@ -13,8 +13,9 @@ export function createExpoDocumentPicker(log: LogLine): DocumentPickerPort {
       const result: unknown = await nativeCall(log, 'getDocumentAsync', () =>
         getDocumentAsync({ type: '*/*', multiple, copyToCacheDirectory: true }),
       );
-      if (!isRecord(result) || typeof result.canceled !== 'boolean')
+      if (!isRecord(result) || typeof result.canceled !== 'boolean') {
         throw malformedAnswer(log, 'getDocumentAsync', result);
+      }
       if (result.canceled) return [];
       const assets = result.assets;
       if (
