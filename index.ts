@@ -6,7 +6,8 @@ import { installPlatform } from './src/core/platform';
 import { createRealPlatform } from './src/core/platform/real';
 import { main } from './src/main';
 import { RootHost } from './src/root_host';
+import { colors } from './src/ui/colors';
 
 registerRootComponent(RootHost);
-installPlatform(createRealPlatform(appRouter));
+installPlatform(createRealPlatform({ router: appRouter, colors }));
 void main();

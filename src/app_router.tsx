@@ -124,7 +124,8 @@ export interface RouterOptions {
 }
 
 export class AppRouter {
-  readonly _ref = createNavigationContainerRef();
+  /** The navigation container's handle; RouterView attaches it. */
+  readonly navigationRef = createNavigationContainerRef();
   private readonly launchUrl: () => Promise<string | null>;
   private readonly redirect: (location: string) => Promise<string | null>;
   private whenReady!: Promise<void>;
@@ -134,52 +135,53 @@ export class AppRouter {
   constructor(options: RouterOptions = {}) {
     this.launchUrl = options.launchUrl ?? (() => Linking.getInitialURL());
     this.redirect = options.redirect ?? (async () => null);
-    this._detached();
+    this.containerDetached();
   }
 
   /** Replaces the whole stack by the page of `location`; open dialogs and sheets go with it. */
   async go(location: string, extra?: Extra): Promise<void> {
     const target = await this.resolve(location, extra);
     closeAllModals();
-    this._ref.dispatch(CommonActions.reset({ index: 0, routes: [target] }));
+    this.navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [target] }));
   }
 
   /** Puts the page of `location` on top; the back action returns to the page below. */
   async push(location: string, extra?: Extra): Promise<void> {
     const target = await this.resolve(location, extra);
-    this._ref.dispatch(StackActions.push(target.name, target.params));
+    this.navigationRef.dispatch(StackActions.push(target.name, target.params));
   }
 
   pop(): void {
-    if (this.canPop()) this._ref.goBack();
+    if (this.canPop()) this.navigationRef.goBack();
   }
 
   canPop(): boolean {
-    return this._ref.isReady() && this._ref.canGoBack();
+    return this.navigationRef.isReady() && this.navigationRef.canGoBack();
   }
 
   /** The locations on the stack, bottom first. */
   get locations(): string[] {
-    if (!this._ref.isReady()) return [];
-    return (this._ref.getRootState()?.routes ?? []).map(
+    if (!this.navigationRef.isReady()) return [];
+    return (this.navigationRef.getRootState()?.routes ?? []).map(
       (r) => (r.params as Target['params'] | undefined)?.location ?? r.name,
     );
   }
 
   /** The first page of a view showing `table`: the launch URL's location, through the redirect hook. */
-  async _initialState(table: RouteTable): Promise<PartialState<NavigationState>> {
+  async initialStateFor(table: RouteTable): Promise<PartialState<NavigationState>> {
     this.table = table;
     const url = await this.launchUrl().catch(() => null);
     const location = initialLocationFrom(url);
     return { routes: [targetFor(table, (await this.redirect(location)) ?? location, undefined)] };
   }
 
-  _attached(): void {
+  /** RouterView's container is ready: waiting navigations go ahead. */
+  containerAttached(): void {
     this.markReady();
   }
 
   /** Navigations wait until a container is there again. */
-  _detached(): void {
+  containerDetached(): void {
     this.whenReady = new Promise((resolve) => {
       this.markReady = resolve;
     });
@@ -223,22 +225,22 @@ export function RouterView({ router, routes, theme }: RouterViewProps) {
   const [initial, setInitial] = useState<PartialState<NavigationState> | null>(null);
   useEffect(() => {
     let live = true;
-    void router._initialState(routes).then((state) => {
+    void router.initialStateFor(routes).then((state) => {
       if (live) setInitial(state);
     });
     return () => {
       live = false;
-      router._detached();
+      router.containerDetached();
     };
   }, [router, routes]);
   if (!initial) return <View style={[styles.fill, { backgroundColor: theme.colors.background }]} />;
   return (
     <TableContext.Provider value={routes}>
       <NavigationContainer
-        ref={router._ref}
+        ref={router.navigationRef}
         theme={theme}
         initialState={initial}
-        onReady={() => router._attached()}
+        onReady={() => router.containerAttached()}
         // In a browser the page keeps the app's title, not the route's path.
         documentTitle={{ enabled: false }}
       >

@@ -1,7 +1,14 @@
-import type { FirebaseOptions } from './core/platform/firebase';
-
 // The shape of the build-time values, checked once. src/config.ts reads them from the
 // build; the web build's src/config.web.ts may take the preview's origins from its page.
+
+/** The Firebase project the build names. */
+export interface FirebaseOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+}
 
 export interface MapHosts {
   naverMap: string;

@@ -1,4 +1,5 @@
 import { BackHandler } from 'react-native';
+import { log } from '../src/core/platform';
 import { createAndroidHostChannels } from '../src/core/platform/host_channels';
 import { FakeWebViewPort } from './fakes/fake_web_view';
 import { type FakePlatform, installFakePlatform } from './fakes/platform_fakes';
@@ -26,7 +27,7 @@ describe('back presses', () => {
     ['nothing to pop: the press goes to the handler and is consumed', false, true, 1],
     ['a page pushed on top: the router takes the press', true, false, 0],
   ])('%s', (_name, canPop, consumed, delivered) => {
-    const channels = createAndroidHostChannels(() => canPop);
+    const channels = createAndroidHostChannels(() => canPop, log);
     const handler = jest.fn(async () => null);
     channels.setMethodCallHandler('kr.kemu.app/back_event', handler);
     expect(pressBack?.()).toBe(consumed);
@@ -35,7 +36,7 @@ describe('back presses', () => {
   });
 
   it('a new handler replaces the old one, and none leaves the press to the system', () => {
-    const channels = createAndroidHostChannels(() => false);
+    const channels = createAndroidHostChannels(() => false, log);
     channels.setMethodCallHandler('kr.kemu.app/back_event', async () => null);
     channels.setMethodCallHandler('kr.kemu.app/back_event', async () => null);
     expect(removed).toBe(1);
@@ -44,7 +45,7 @@ describe('back presses', () => {
   });
 
   it('a failing handler is logged, not thrown into the press', async () => {
-    const channels = createAndroidHostChannels(() => false);
+    const channels = createAndroidHostChannels(() => false, log);
     channels.setMethodCallHandler('kr.kemu.app/back_event', async () => {
       throw new Error('boom');
     });
@@ -55,7 +56,7 @@ describe('back presses', () => {
 });
 
 it('sending the app to the background fails where the native module is missing', async () => {
-  const channels = createAndroidHostChannels(() => false);
+  const channels = createAndroidHostChannels(() => false, log);
   await expect(channels.invokeMethod('kr.kemu.app/app_retain', 'sendToBackground')).rejects.toThrow(
     'MissingPluginException',
   );

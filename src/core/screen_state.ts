@@ -5,12 +5,12 @@ import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
  * rebuild per change, and an explicit `mounted` flag for the checks after each wait.
  */
 export abstract class ScreenState {
-  private _mounted = false;
-  private _version = 0;
-  private readonly _listeners = new Set<() => void>();
+  private live = false;
+  private builds = 0;
+  private readonly listeners = new Set<() => void>();
 
   get mounted(): boolean {
-    return this._mounted;
+    return this.live;
   }
 
   /** Runs when the screen is created. */
@@ -21,37 +21,37 @@ export abstract class ScreenState {
 
   /** Applies one change and rebuilds the view; a screen that is gone changes nothing. */
   protected setState(change: () => void): void {
-    if (!this._mounted) return;
+    if (!this.live) return;
     change();
-    this._rebuild();
+    this.rebuild();
   }
 
-  private _rebuild(): void {
-    this._version++;
-    for (const l of [...this._listeners]) l();
+  private rebuild(): void {
+    this.builds++;
+    for (const l of [...this.listeners]) l();
   }
 
   /** Creates the screen: marks it mounted, then runs initState. */
   mount(): void {
-    if (this._mounted) return;
-    this._mounted = true;
+    if (this.live) return;
+    this.live = true;
     this.initState();
     // The first build happened before the state existed on screen.
-    this._rebuild();
+    this.rebuild();
   }
 
   unmount(): void {
-    if (!this._mounted) return;
-    this._mounted = false;
+    if (!this.live) return;
+    this.live = false;
     this.dispose();
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   };
 
-  readonly version = (): number => this._version;
+  readonly version = (): number => this.builds;
 }
 
 /**

@@ -3,7 +3,7 @@ import { act, render } from '@testing-library/react-native';
 import { BackHandler, Linking, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppRouter, RouterView, type RouteTable } from '../../src/app_router';
-import { installPlatform } from '../../src/core/platform';
+import { installPlatform, log } from '../../src/core/platform';
 import { createAndroidHostChannels } from '../../src/core/platform/host_channels';
 import { MainShellPage } from '../../src/features/home/home_screen';
 import { _MainShellPageState } from '../../src/features/home/main_shell_page_state';
@@ -51,7 +51,7 @@ beforeEach(async () => {
   handleBack = jest.spyOn(_MainShellPageState.prototype, '_handleBack').mockResolvedValue();
   router = new AppRouter();
   const p = installFakePlatform(new FakeWebViewPort());
-  installPlatform({ ...p, hostChannels: createAndroidHostChannels(() => router.canPop()) });
+  installPlatform({ ...p, hostChannels: createAndroidHostChannels(() => router.canPop(), log) });
   render(
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: NO_INSETS }}>
       <RouterView router={router} routes={TABLE} theme={DefaultTheme} />

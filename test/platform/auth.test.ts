@@ -1,12 +1,16 @@
 // Registers the native stand-ins before any library that reads them at load time.
 import '../native/react_native_firebase';
+import { log } from '../../src/core/platform';
 import type { AuthError, PhoneVerificationCallbacks } from '../../src/core/platform/auth';
-import { firebaseAuth } from '../../src/core/platform/auth';
+import { createFirebaseAuth } from '../../src/core/platform/auth';
 import { FakeWebViewPort } from '../fakes/fake_web_view';
 import { type FakePlatform, installFakePlatform } from '../fakes/platform_fakes';
 import { authErrorMap, firebaseOnAndroid as fb } from '../native/react_native_firebase';
 
 // @react-native-firebase/auth's own JS over the stand-in of its Android module.
+
+// Built as real.ts builds it, with the app's debug print.
+const firebaseAuth = createFirebaseAuth(log);
 
 let p: FakePlatform;
 

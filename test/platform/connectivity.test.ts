@@ -1,6 +1,7 @@
 // Registers the native stand-ins before any library that reads them at load time.
 import '../native/netinfo';
-import { type ConnectivityKind, netInfoConnectivity } from '../../src/core/platform/connectivity';
+import { log } from '../../src/core/platform';
+import { type ConnectivityKind, createNetInfoConnectivity } from '../../src/core/platform/connectivity';
 import { FakeWebViewPort } from '../fakes/fake_web_view';
 import { type FakePlatform, installFakePlatform } from '../fakes/platform_fakes';
 import { netInfoOnAndroid as device } from '../native/netinfo';
@@ -18,7 +19,7 @@ beforeEach(() => {
 
 async function watch(): Promise<{ heard: ConnectivityKind[][]; cancel(): void }> {
   const heard: ConnectivityKind[][] = [];
-  const sub = netInfoConnectivity.onConnectivityChanged((k) => heard.push(k));
+  const sub = createNetInfoConnectivity(log).onConnectivityChanged((k) => heard.push(k));
   await settle();
   return { heard, cancel: () => sub.cancel() };
 }

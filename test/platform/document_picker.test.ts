@@ -8,12 +8,13 @@ jest.mock('expo-document-picker', () => require('../native/expo_document_picker'
 function run(device = new AndroidDevice({ apiLevel: 36 })) {
   return startApp(device, () => {
     const fakes = require('../fakes/platform_fakes') as typeof import('../fakes/platform_fakes');
-    const { expoDocumentPicker } =
+    const { log } = require('../../src/core/platform') as typeof import('../../src/core/platform');
+    const { createExpoDocumentPicker } =
       require('../../src/core/platform/document_picker') as typeof import('../../src/core/platform/document_picker');
     const { documentPickerDevice } =
       require('../native/expo_document_picker') as typeof import('../native/expo_document_picker');
     const platform = fakes.installFakePlatform({} as never);
-    return { device, platform, picker: expoDocumentPicker, docs: documentPickerDevice };
+    return { device, platform, picker: createExpoDocumentPicker(log), docs: documentPickerDevice };
   });
 }
 

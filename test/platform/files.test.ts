@@ -7,11 +7,13 @@ jest.mock('expo-file-system', () => require('../native/expo_file_system').withSt
 function run(device = new AndroidDevice({ apiLevel: 36 })) {
   return startApp(device, () => {
     const fakes = require('../fakes/platform_fakes') as typeof import('../fakes/platform_fakes');
-    const { expoFiles } = require('../../src/core/platform/files') as typeof import('../../src/core/platform/files');
+    const { log } = require('../../src/core/platform') as typeof import('../../src/core/platform');
+    const { createExpoFiles } =
+      require('../../src/core/platform/files') as typeof import('../../src/core/platform/files');
     const { fileSystemOverrides } =
       require('../native/expo_file_system') as typeof import('../native/expo_file_system');
     const platform = fakes.installFakePlatform({} as never);
-    return { device, files: expoFiles, overrides: fileSystemOverrides, platform };
+    return { device, files: createExpoFiles(log), overrides: fileSystemOverrides, platform };
   });
 }
 

@@ -1,6 +1,7 @@
 // Registers the native stand-ins before any library that reads them at load time.
 import '../native/expo_small_modules';
 import '../native/react_native';
+import { log } from '../../src/core/platform';
 import { APP_RETAIN_CHANNEL, BACK_EVENT_CHANNEL } from '../../src/core/platform/host_channel_names';
 import { createAndroidHostChannels } from '../../src/core/platform/host_channels';
 import { FakeWebViewPort } from '../fakes/fake_web_view';
@@ -26,7 +27,7 @@ describe('back presses from the host activity', () => {
     // With no navigator listening here, the press the router declines falls to the system.
     ['a page on top: the handler declines and the next listener, or the system, goes back', true, true, 0, 1],
   ])('%s', async (_name, withHandler, canPop, delivered, defaults) => {
-    const channels = createAndroidHostChannels(() => canPop);
+    const channels = createAndroidHostChannels(() => canPop, log);
     const handler = jest.fn(async () => null);
     if (withHandler) channels.setMethodCallHandler(BACK_EVENT_CHANNEL, handler);
     androidIntents.pressBack();
@@ -36,7 +37,7 @@ describe('back presses from the host activity', () => {
   });
 
   it('a removed handler hears no more presses', () => {
-    const channels = createAndroidHostChannels(() => false);
+    const channels = createAndroidHostChannels(() => false, log);
     const handler = jest.fn(async () => null);
     channels.setMethodCallHandler(BACK_EVENT_CHANNEL, handler);
     channels.removeMethodCallHandler(BACK_EVENT_CHANNEL, handler);
@@ -52,13 +53,13 @@ describe('sending the app to the background', () => {
     ['without an activity: nothing moves', false, false, 0],
   ])('%s', async (_name, activity, reply, moved) => {
     small.hasActivity = activity;
-    const channels = createAndroidHostChannels(() => false);
+    const channels = createAndroidHostChannels(() => false, log);
     await expect(channels.invokeMethod(APP_RETAIN_CHANNEL, 'sendToBackground')).resolves.toBe(reply);
     expect(small.tasksMovedBack).toBe(moved);
   });
 
   it('any other method is not implemented by the host', async () => {
-    const channels = createAndroidHostChannels(() => false);
+    const channels = createAndroidHostChannels(() => false, log);
     await expect(channels.invokeMethod(APP_RETAIN_CHANNEL, 'finish')).rejects.toThrow('MissingPluginException');
   });
 });

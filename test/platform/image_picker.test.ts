@@ -16,12 +16,13 @@ jest.mock('expo-image-picker', () => require('../native/expo_image_picker').with
 function run(device: AndroidDevice) {
   return startApp(device, () => {
     const fakes = require('../fakes/platform_fakes') as typeof import('../fakes/platform_fakes');
-    const { expoImagePicker } =
+    const { log } = require('../../src/core/platform') as typeof import('../../src/core/platform');
+    const { createExpoImagePicker } =
       require('../../src/core/platform/image_picker') as typeof import('../../src/core/platform/image_picker');
     const { imagePickerDevice } =
       require('../native/expo_image_picker') as typeof import('../native/expo_image_picker');
     const platform = fakes.installFakePlatform({} as never);
-    return { platform, picker: expoImagePicker, gallery: imagePickerDevice };
+    return { platform, picker: createExpoImagePicker(log), gallery: imagePickerDevice };
   });
 }
 

@@ -1,6 +1,7 @@
 // Registers the native stand-ins before any library that reads them at load time.
 import '../native/expo_notifications';
-import { expoLocalNotifications } from '../../src/core/platform/local_notifications';
+import { log } from '../../src/core/platform';
+import { createExpoLocalNotifications } from '../../src/core/platform/local_notifications';
 import { KEMU_CHANNEL } from '../../src/core/services/fcm_service';
 import { FakeWebViewPort } from '../fakes/fake_web_view';
 import { type FakePlatform, installFakePlatform } from '../fakes/platform_fakes';
@@ -8,6 +9,9 @@ import { notificationsOnAndroid as device } from '../native/expo_notifications';
 
 // expo-notifications' own JS over the stand-ins of its Android modules.
 jest.mock('expo-modules-core', () => require('../native/expo_modules_core').withStandIns());
+
+// Built as real.ts builds it, with the app's debug print.
+const expoLocalNotifications = createExpoLocalNotifications(log);
 
 let p: FakePlatform;
 

@@ -19,15 +19,17 @@ const SETTINGS = { accuracy: 'high', distanceFilterMeters: 0, timeLimitMs: 10_00
 function run(device: AndroidDevice) {
   return startApp(device, () => {
     const fakes = require('../fakes/platform_fakes') as typeof import('../fakes/platform_fakes');
-    const { expoLocation } =
+    const { log } = require('../../src/core/platform') as typeof import('../../src/core/platform');
+    const { createExpoLocation } =
       require('../../src/core/platform/location') as typeof import('../../src/core/platform/location');
     const { createReactNativePermissions } =
       require('../../src/core/platform/permissions') as typeof import('../../src/core/platform/permissions');
     const { locationDevice } = require('../native/expo_location') as typeof import('../native/expo_location');
     const platform = fakes.installFakePlatform({} as never);
-    Object.assign(platform, { location: expoLocation, permissions: createReactNativePermissions() });
+    const location = createExpoLocation(log);
+    Object.assign(platform, { location, permissions: createReactNativePermissions(log) });
     locationDevice.fix = FIX;
-    return { platform, location: expoLocation, permissions: platform.permissions, locationDevice };
+    return { platform, location, permissions: platform.permissions, locationDevice };
   });
 }
 

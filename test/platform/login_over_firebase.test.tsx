@@ -4,8 +4,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 import { Text } from 'react-native';
 import { appRouter, type RouteTable } from '../../src/app_router';
-import { installPlatform } from '../../src/core/platform';
-import { firebaseAuth } from '../../src/core/platform/auth';
+import { installPlatform, log } from '../../src/core/platform';
+import { createFirebaseAuth } from '../../src/core/platform/auth';
 import { LoginScreen } from '../../src/features/auth/login_screen';
 import { currentSnackBar } from '../../src/ui/snack_bar';
 import type { FakePlatform } from '../fakes/platform_fakes';
@@ -22,7 +22,7 @@ const ROUTES: RouteTable = [
 ];
 
 withScreenTestFakes((fakes: FakePlatform) => {
-  installPlatform({ ...fakes, auth: firebaseAuth });
+  installPlatform({ ...fakes, auth: createFirebaseAuth(log) });
   fb.verifications.length = 0;
 });
 

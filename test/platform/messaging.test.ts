@@ -1,13 +1,17 @@
 // Registers the native stand-ins before any library that reads them at load time.
 import '../native/react_native_firebase';
 import { AppRegistry } from 'react-native';
+import { log } from '../../src/core/platform';
 import type { RemoteMessage } from '../../src/core/platform/messaging';
-import { firebaseMessaging } from '../../src/core/platform/messaging';
+import { createFirebaseMessaging } from '../../src/core/platform/messaging';
 import { FakeWebViewPort } from '../fakes/fake_web_view';
 import { type FakePlatform, installFakePlatform } from '../fakes/platform_fakes';
 import { firebaseOnAndroid as fb } from '../native/react_native_firebase';
 
 // @react-native-firebase/messaging's own JS over the stand-in of its Android module.
+
+// Built as real.ts builds it, with the app's debug print.
+const firebaseMessaging = createFirebaseMessaging(log);
 
 let p: FakePlatform;
 

@@ -24,12 +24,13 @@ function run(device: AndroidDevice) {
   return startApp(device, () => {
     const fakes = require('../fakes/platform_fakes') as typeof import('../fakes/platform_fakes');
     const { createReactNativePermissions } = require('../../src/core/platform/permissions') as PermissionsModule;
+    const { log } = require('../../src/core/platform') as typeof import('../../src/core/platform');
     const { LocationService } =
       require('../../src/core/services/location_service') as typeof import('../../src/core/services/location_service');
     const { rnPermissionsNative, rnPermissionsOverrides } =
       require('../native/react_native_permissions') as typeof import('../native/react_native_permissions');
     const platform = fakes.installFakePlatform({} as never);
-    const permissions = createReactNativePermissions();
+    const permissions = createReactNativePermissions(log);
     Object.assign(platform, { permissions });
     return { platform, permissions, LocationService, native: rnPermissionsNative, overrides: rnPermissionsOverrides };
   });
@@ -51,7 +52,7 @@ describe('status() reads what Android keeps', () => {
       string,
       number,
       Record<string, PermissionState>,
-      Parameters<PermissionsModule['reactNativePermissions']['status']>[0],
+      Parameters<ReturnType<PermissionsModule['createReactNativePermissions']>['status']>[0],
       string,
     ]
   >([
@@ -229,8 +230,9 @@ describe('the location permission rule over the real adapter', () => {
     const { screen } = startApp(device, () => {
       const fakes = require('../fakes/platform_fakes') as typeof import('../fakes/platform_fakes');
       const { createReactNativePermissions } = require('../../src/core/platform/permissions') as PermissionsModule;
+      const { log } = require('../../src/core/platform') as typeof import('../../src/core/platform');
       const platform = fakes.installFakePlatform({} as never);
-      Object.assign(platform, { permissions: createReactNativePermissions() });
+      Object.assign(platform, { permissions: createReactNativePermissions(log) });
       const { _LocationPermissionScreenState } =
         require('../../src/features/auth/location_permission_screen') as typeof import('../../src/features/auth/location_permission_screen');
       const state = new _LocationPermissionScreenState();
@@ -257,13 +259,14 @@ describe('the location permission screen across two app runs', () => {
     return startApp(device, () => {
       const fakes = require('../fakes/platform_fakes') as typeof import('../fakes/platform_fakes');
       const { createReactNativePermissions } = require('../../src/core/platform/permissions') as PermissionsModule;
+      const { log } = require('../../src/core/platform') as typeof import('../../src/core/platform');
       const { _LocationPermissionScreenState } =
         require('../../src/features/auth/location_permission_screen') as typeof import('../../src/features/auth/location_permission_screen');
       const { LocationService } =
         require('../../src/core/services/location_service') as typeof import('../../src/core/services/location_service');
       return () => {
         const platform = fakes.installFakePlatform({} as never);
-        Object.assign(platform, { permissions: createReactNativePermissions() });
+        Object.assign(platform, { permissions: createReactNativePermissions(log) });
         const screen = new _LocationPermissionScreenState();
         screen.mount();
         return { platform, screen, LocationService };

@@ -1,15 +1,7 @@
 import { nativeApplicationVersion, nativeBuildVersion } from 'expo-application';
+import type { AppInfoPort } from './app_info_port';
 
-/** What the installed package says of itself, as the build wrote it. */
-export interface AppPackageInfo {
-  versionName: string;
-  /** The build number as text; callers decide how to read a value that is not numeric. */
-  buildNumber: string;
-}
-
-export interface AppInfoPort {
-  read(): Promise<AppPackageInfo>;
-}
+export type { AppInfoPort, AppPackageInfo } from './app_info_port';
 
 export const expoApplicationInfo: AppInfoPort = {
   async read() {

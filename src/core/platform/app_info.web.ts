@@ -1,5 +1,5 @@
 import Constants from 'expo-constants';
-import type { AppInfoPort } from './app_info';
+import type { AppInfoPort } from './app_info_port';
 
 // A browser has no installed package to ask: the build's own values stand in for it.
 export const buildConfigAppInfo: AppInfoPort = {

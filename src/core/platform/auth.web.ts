@@ -1,6 +1,6 @@
 import { type ApplicationVerifier, connectAuthEmulator, getAuth } from 'firebase/auth';
-import { config } from '../../config';
-import type { AuthPort } from './auth';
+import type { AppConfig } from '../../config_read';
+import type { AuthPort } from './auth_port';
 import { createWebSdkAuth } from './auth_web_sdk';
 
 // Phone sign-in in a browser goes through the Firebase JS SDK. The preview signs in
@@ -20,21 +20,24 @@ const noVerifier = {
   _reset: () => {},
 } as ApplicationVerifier;
 
-let port: AuthPort | null = null;
-
-/** The default app's Auth, pointed at the emulator when the build names one. */
-function theAuth(): AuthPort {
-  if (port) return port;
-  const auth = getAuth();
-  if (config.authEmulator) connectAuthEmulator(auth, `http://${config.authEmulator.host}`, { disableWarnings: true });
-  port = createWebSdkAuth(auth, config.authEmulator ? emulatorVerifier : noVerifier);
-  return port;
+/**
+ * The default app's Auth, pointed at the emulator when the build names one; made on first
+ * use, after the app has been initialised.
+ */
+export function createFirebaseJsAuth(emulator: AppConfig['authEmulator']): AuthPort {
+  let port: AuthPort | null = null;
+  const theAuth = (): AuthPort => {
+    if (port) return port;
+    const auth = getAuth();
+    if (emulator) connectAuthEmulator(auth, `http://${emulator.host}`, { disableWarnings: true });
+    port = createWebSdkAuth(auth, emulator ? emulatorVerifier : noVerifier);
+    return port;
+  };
+  return {
+    currentUser: () => theAuth().currentUser(),
+    signOut: () => theAuth().signOut(),
+    verifyPhoneNumber: (phoneNumber, timeoutSeconds, callbacks) =>
+      theAuth().verifyPhoneNumber(phoneNumber, timeoutSeconds, callbacks),
+    signInWithCredential: (credential) => theAuth().signInWithCredential(credential),
+  };
 }
-
-export const firebaseJsAuth: AuthPort = {
-  currentUser: () => theAuth().currentUser(),
-  signOut: () => theAuth().signOut(),
-  verifyPhoneNumber: (phoneNumber, timeoutSeconds, callbacks) =>
-    theAuth().verifyPhoneNumber(phoneNumber, timeoutSeconds, callbacks),
-  signInWithCredential: (credential) => theAuth().signInWithCredential(credential),
-};

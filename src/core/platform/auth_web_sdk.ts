@@ -6,7 +6,7 @@ import {
   signOut,
   type User,
 } from 'firebase/auth';
-import type { AuthError, AuthPort, AuthUser } from './auth';
+import type { AuthError, AuthPort, AuthUser } from './auth_port';
 
 // The auth port over the Firebase JS SDK, for places without the native SDK (the Auth
 // emulator suites, a web preview). The JS SDK never verifies a number by itself, so only

@@ -1,13 +1,8 @@
 import NetInfo, { type NetInfoState, NetInfoStateType } from '@react-native-community/netinfo';
-import { log } from './index';
-import type { Subscription } from './messaging';
+import type { ConnectivityKind, ConnectivityPort } from './connectivity_port';
+import type { LogLine } from './log_port';
 
-export type ConnectivityKind = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
-
-export interface ConnectivityPort {
-  /** Called on every change with the current kinds; two equal lists in a row arrive once. */
-  onConnectivityChanged(listener: (kinds: ConnectivityKind[]) => void): Subscription;
-}
+export type { ConnectivityKind, ConnectivityPort } from './connectivity_port';
 
 function kindsOf(state: NetInfoState): ConnectivityKind[] | null {
   // Android answers "unknown", with isConnected false, until its first network callback and
@@ -36,21 +31,24 @@ function kindsOf(state: NetInfoState): ConnectivityKind[] | null {
   }
 }
 
-export const netInfoConnectivity: ConnectivityPort = {
-  onConnectivityChanged(listener) {
-    let last: string | null = null;
-    const unsubscribe = NetInfo.addEventListener((state: unknown) => {
-      if (typeof state !== 'object' || state === null || typeof (state as { type?: unknown }).type !== 'string') {
-        log(`[connectivity] unexpected state from the connectivity monitor: ${JSON.stringify(state)}`);
-        return;
-      }
-      const kinds = kindsOf(state as NetInfoState);
-      if (!kinds) return;
-      const key = kinds.join(',');
-      if (key === last) return;
-      last = key;
-      listener(kinds);
-    });
-    return { cancel: unsubscribe };
-  },
-};
+/** The device's network monitor; a state it cannot read is logged through `log`. */
+export function createNetInfoConnectivity(log: LogLine): ConnectivityPort {
+  return {
+    onConnectivityChanged(listener) {
+      let last: string | null = null;
+      const unsubscribe = NetInfo.addEventListener((state: unknown) => {
+        if (typeof state !== 'object' || state === null || typeof (state as { type?: unknown }).type !== 'string') {
+          log(`[connectivity] unexpected state from the connectivity monitor: ${JSON.stringify(state)}`);
+          return;
+        }
+        const kinds = kindsOf(state as NetInfoState);
+        if (!kinds) return;
+        const key = kinds.join(',');
+        if (key === last) return;
+        last = key;
+        listener(kinds);
+      });
+      return { cancel: unsubscribe };
+    },
+  };
+}

@@ -1,4 +1,4 @@
-import type { ConnectivityKind, ConnectivityPort } from './connectivity';
+import type { ConnectivityKind, ConnectivityPort } from './connectivity_port';
 
 // The browser says only whether it is online, not over what kind of link.
 function currentKinds(): ConnectivityKind[] {

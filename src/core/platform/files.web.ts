@@ -1,4 +1,4 @@
-import type { FilesPort } from './files';
+import type { FilesPort } from './files_port';
 
 /** Base64 of a Blob's bytes, in pieces small enough for one character-code call each. */
 export function base64OfBytes(bytes: Uint8Array): string {

@@ -1,20 +1,9 @@
 import { getApps, initializeApp } from '@react-native-firebase/app';
+import type { FirebaseCorePort } from './firebase_port';
+
+export type { FirebaseCorePort, FirebaseOptions } from './firebase_port';
 
 const DEFAULT_APP = '[DEFAULT]';
-
-export interface FirebaseOptions {
-  apiKey: string;
-  appId: string;
-  messagingSenderId: string;
-  projectId: string;
-  storageBucket: string;
-}
-
-export interface FirebaseCorePort {
-  initializeApp(options: FirebaseOptions): Promise<void>;
-  /** Names of the initialised apps ("[DEFAULT]" for the default one). */
-  apps(): string[];
-}
 
 export const reactNativeFirebase: FirebaseCorePort = {
   async initializeApp(options) {

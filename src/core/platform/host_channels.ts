@@ -1,28 +1,10 @@
 import { BackHandler, type NativeEventSubscription } from 'react-native';
 import { appRetain } from '../../../modules/kemu-app-retain';
 import { APP_RETAIN_CHANNEL, BACK_EVENT_CHANNEL } from './host_channel_names';
-import { log } from './index';
+import type { HostChannelsPort, MethodCallHandler } from './host_channels_port';
+import type { LogLine } from './log_port';
 
-/** Named method channels to and from the Android host activity. */
-export interface MethodCall {
-  method: string;
-  arguments?: unknown;
-}
-
-export type MethodCallHandler = (call: MethodCall) => Promise<unknown>;
-
-/** The router's part in a back press: a page pushed on top is popped first. */
-export interface BackRouter {
-  canPop(): boolean;
-  pop(): void;
-}
-
-export interface HostChannelsPort {
-  setMethodCallHandler(channel: string, handler: MethodCallHandler | null): void;
-  /** Removes `handler` only while it is still the one set on the channel. */
-  removeMethodCallHandler(channel: string, handler: MethodCallHandler): void;
-  invokeMethod(channel: string, method: string, args?: unknown): Promise<unknown>;
-}
+export type { BackRouter, HostChannelsPort, MethodCall, MethodCallHandler } from './host_channels_port';
 
 function notImplemented(channel: string, method: string): Error {
   return new Error(`MissingPluginException(No implementation found for method ${method} on channel ${channel})`);
@@ -32,9 +14,9 @@ function notImplemented(channel: string, method: string): Error {
  * The host's two channels, over what React Native offers: back presses come from
  * BackHandler, and the retain call goes to the local app-retain module.
  * `routeCanPop` tells when a press belongs to the router instead (a page pushed on
- * top), so each press is delivered one way only.
+ * top), so each press is delivered one way only. A handler's failure is logged through `log`.
  */
-export function createAndroidHostChannels(routeCanPop: () => boolean): HostChannelsPort {
+export function createAndroidHostChannels(routeCanPop: () => boolean, log: LogLine): HostChannelsPort {
   let backSubscription: NativeEventSubscription | null = null;
   let backHandler: MethodCallHandler | null = null;
   const channels: HostChannelsPort = {

@@ -1,7 +1,7 @@
 import { installBackControls, onBackPress } from './back_press.web';
 import { BACK_EVENT_CHANNEL } from './host_channel_names';
-import type { BackRouter, HostChannelsPort, MethodCallHandler } from './host_channels';
-import { log } from './index';
+import type { BackRouter, HostChannelsPort, MethodCallHandler } from './host_channels_port';
+import type { LogLine } from './log_port';
 
 /**
  * The host's channels in a browser: back presses as on a device (the router pops a
@@ -9,7 +9,11 @@ import { log } from './index';
  * handler the app closes, as the system would). There is no task to send to the
  * background, so "sendToBackground" fails like a missing native side.
  */
-export function createBrowserHostChannels(router: BackRouter, closeApp: () => Promise<void>): HostChannelsPort {
+export function createBrowserHostChannels(
+  router: BackRouter,
+  closeApp: () => Promise<void>,
+  log: LogLine,
+): HostChannelsPort {
   let backHandler: MethodCallHandler | null = null;
   installBackControls();
   onBackPress(() => {

@@ -1,14 +1,7 @@
 import { withTimeLimit } from '../time_limit';
+import type { HttpPort } from './http_port';
 
-export interface HttpResponse {
-  status: number;
-  body: string;
-}
-
-export interface HttpPort {
-  /** A GET without extra headers; the time limit covers the whole response, body included. */
-  get(url: string, options: { timeoutMs: number }): Promise<HttpResponse>;
-}
+export type { HttpPort, HttpResponse } from './http_port';
 
 /** Over the runtime's fetch (React Native's on the device; tests may hand in another). */
 export function createFetchHttp(fetchImpl: typeof fetch = (input, init) => fetch(input, init)): HttpPort {

@@ -1,20 +1,20 @@
-import type { AppInfoPort } from './app_info';
-import type { AuthPort } from './auth';
-import type { ConnectivityPort } from './connectivity';
-import type { DocumentPickerPort } from './document_picker';
-import type { FilesPort } from './files';
-import type { FirebaseCorePort } from './firebase';
-import type { HostChannelsPort } from './host_channels';
-import type { HttpPort } from './http';
-import type { ImagePickerPort } from './image_picker';
-import type { LocalNotificationsPort } from './local_notifications';
-import type { LocationPort } from './location';
-import type { LogPort } from './log';
-import type { MessagingPort } from './messaging';
-import type { PermissionsPort } from './permissions';
-import type { PreferencesPort } from './preferences';
-import type { SystemPort } from './system';
-import type { UrlLauncherPort } from './url_launcher';
+import type { AppInfoPort } from './app_info_port';
+import type { AuthPort } from './auth_port';
+import type { ConnectivityPort } from './connectivity_port';
+import type { DocumentPickerPort } from './document_picker_port';
+import type { FilesPort } from './files_port';
+import type { FirebaseCorePort } from './firebase_port';
+import type { HostChannelsPort } from './host_channels_port';
+import type { HttpPort } from './http_port';
+import type { ImagePickerPort } from './image_picker_port';
+import type { LocalNotificationsPort } from './local_notifications_port';
+import type { LocationPort } from './location_port';
+import type { LogPort } from './log_port';
+import type { MessagingPort } from './messaging_port';
+import type { PermissionsPort } from './permissions_port';
+import type { PreferencesPort } from './preferences_port';
+import type { SystemPort } from './system_port';
+import type { UrlLauncherPort } from './url_launcher_port';
 import type { WebViewPort } from './web_view/contract';
 
 /**

@@ -7,43 +7,15 @@ import {
   setNotificationChannelAsync,
   setNotificationHandler,
 } from 'expo-notifications';
-import { log } from './index';
+import type { LocalNotificationsPort, NotificationChannelSettings } from './local_notifications_port';
+import type { LogLine } from './log_port';
 
-/** An Android notification channel, as the app declares it. */
-export interface NotificationChannelSettings {
-  id: string;
-  name: string;
-  importance: 'max';
-  showBadge: boolean;
-  playSound: boolean;
-  enableVibration: boolean;
-  enableLights: boolean;
-  audioUsage: 'notification';
-}
-
-export interface LocalNotification {
-  /** A notification shown again with the same id replaces the earlier one. */
-  id: number;
-  title?: string;
-  body?: string;
-  channelId: string;
-  priority: 'high';
-}
-
-export interface ForegroundPresentation {
-  alert: boolean;
-  badge: boolean;
-  sound: boolean;
-}
-
-export interface LocalNotificationsPort {
-  hasChannel(id: string): Promise<boolean>;
-  createChannel(channel: NotificationChannelSettings): Promise<void>;
-  /** What a notification posted while the app is on screen does. */
-  setForegroundPresentation(options: ForegroundPresentation): void;
-  /** Posts on an existing channel: expo-notifications falls back to a channel of its own otherwise. */
-  show(notification: LocalNotification): Promise<void>;
-}
+export type {
+  ForegroundPresentation,
+  LocalNotification,
+  LocalNotificationsPort,
+  NotificationChannelSettings,
+} from './local_notifications_port';
 
 function channelInput(c: NotificationChannelSettings) {
   return {
@@ -59,43 +31,45 @@ function channelInput(c: NotificationChannelSettings) {
 
 // The small icon is the build's default notification icon (app.config.ts), so there is
 // nothing to initialise here; no tap handler is set.
-export const expoLocalNotifications: LocalNotificationsPort = {
-  async hasChannel(id) {
-    // Android 7 has no channels: the answer is always null there, and posts need none.
-    const channel: unknown = await getNotificationChannelAsync(id);
-    if (channel === null) return false;
-    if (typeof channel !== 'object' || (channel as { id?: unknown }).id !== id) {
-      const line = `[notifications] unexpected answer for channel ${id}: ${JSON.stringify(channel) ?? String(channel)}`;
-      log(line);
-      throw new Error(line);
-    }
-    return true;
-  },
-  async createChannel(channel) {
-    await setNotificationChannelAsync(channel.id, channelInput(channel));
-  },
-  setForegroundPresentation({ alert, badge, sound }) {
-    // Without a handler expo-notifications shows nothing while the app is on screen.
-    setNotificationHandler({
-      handleNotification: async () => ({
-        shouldShowBanner: alert,
-        shouldShowList: alert,
-        shouldPlaySound: sound,
-        shouldSetBadge: badge,
-      }),
-    });
-  },
-  async show(n) {
-    await scheduleNotificationAsync({
-      identifier: String(n.id),
-      content: {
-        title: n.title ?? null,
-        body: n.body ?? null,
-        // The channel decides the sound from Android 8 on; older versions read it here.
-        sound: 'default',
-        priority: AndroidNotificationPriority.HIGH,
-      },
-      trigger: { channelId: n.channelId },
-    });
-  },
-};
+export function createExpoLocalNotifications(log: LogLine): LocalNotificationsPort {
+  return {
+    async hasChannel(id) {
+      // Android 7 has no channels: the answer is always null there, and posts need none.
+      const channel: unknown = await getNotificationChannelAsync(id);
+      if (channel === null) return false;
+      if (typeof channel !== 'object' || (channel as { id?: unknown }).id !== id) {
+        const line = `[notifications] unexpected answer for channel ${id}: ${JSON.stringify(channel) ?? String(channel)}`;
+        log(line);
+        throw new Error(line);
+      }
+      return true;
+    },
+    async createChannel(channel) {
+      await setNotificationChannelAsync(channel.id, channelInput(channel));
+    },
+    setForegroundPresentation({ alert, badge, sound }) {
+      // Without a handler expo-notifications shows nothing while the app is on screen.
+      setNotificationHandler({
+        handleNotification: async () => ({
+          shouldShowBanner: alert,
+          shouldShowList: alert,
+          shouldPlaySound: sound,
+          shouldSetBadge: badge,
+        }),
+      });
+    },
+    async show(n) {
+      await scheduleNotificationAsync({
+        identifier: String(n.id),
+        content: {
+          title: n.title ?? null,
+          body: n.body ?? null,
+          // The channel decides the sound from Android 8 on; older versions read it here.
+          sound: 'default',
+          priority: AndroidNotificationPriority.HIGH,
+        },
+        trigger: { channelId: n.channelId },
+      });
+    },
+  };
+}

@@ -1,4 +1,4 @@
-import type { LocalNotificationsPort } from './local_notifications';
+import type { LocalNotificationsPort } from './local_notifications_port';
 
 // The browser's own notifications, once the technician has allowed them. A browser has
 // no channels: the app's channels are remembered for this run, and a notification shown

@@ -7,37 +7,15 @@ import {
   requestForegroundPermissionsAsync,
 } from 'expo-location';
 import { withTimeLimit } from '../time_limit';
+import type { LocationPermission, LocationPort, PositionFix } from './location_port';
+import type { LogLine } from './log_port';
 import { isRecord, malformedAnswer, nativeCall } from './native_answers';
 
-/** The location permission as the platform's location service reports it. */
-export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
+export type { FixSettings, LocationPermission, LocationPort, PositionFix } from './location_port';
 
-/** One position fix: degrees, metres, milliseconds since the Unix epoch. */
-export interface PositionFix {
-  latitude: number;
-  longitude: number;
-  accuracy: number;
-  timestamp: number;
-}
-
-export interface FixSettings {
-  accuracy: 'high';
-  distanceFilterMeters: number;
-  /** A fix that takes longer fails with a TimeoutError. */
-  timeLimitMs: number;
-}
-
-export interface LocationPort {
-  isLocationServiceEnabled(): Promise<boolean>;
-  checkPermission(): Promise<LocationPermission>;
-  /** Shows the system prompt when the question is still open. */
-  requestPermission(): Promise<LocationPermission>;
-  getCurrentPosition(settings: FixSettings): Promise<PositionFix>;
-}
-
-function permissionOf(what: string, answer: LocationPermissionResponse): LocationPermission {
+function permissionOf(log: LogLine, what: string, answer: LocationPermissionResponse): LocationPermission {
   const r: unknown = answer;
-  if (!isRecord(r) || typeof r.status !== 'string') throw malformedAnswer(what, r);
+  if (!isRecord(r) || typeof r.status !== 'string') throw malformedAnswer(log, what, r);
   // Android has no "always" here: background location is neither declared nor asked for.
   if (r.status === 'granted') return 'whileInUse';
   // Never asked reads as denied: the prompt can still be shown.
@@ -48,12 +26,12 @@ function permissionOf(what: string, answer: LocationPermissionResponse): Locatio
 
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-function fixOf(answer: unknown): PositionFix {
+function fixOf(log: LogLine, answer: unknown): PositionFix {
   const coords = isRecord(answer) ? answer.coords : null;
   if (!isRecord(answer) || !isRecord(coords) || !isNumber(coords.latitude) || !isNumber(coords.longitude)) {
-    throw malformedAnswer('getCurrentPositionAsync', answer);
+    throw malformedAnswer(log, 'getCurrentPositionAsync', answer);
   }
-  if (!isNumber(answer.timestamp)) throw malformedAnswer('getCurrentPositionAsync', answer);
+  if (!isNumber(answer.timestamp)) throw malformedAnswer(log, 'getCurrentPositionAsync', answer);
   return {
     latitude: coords.latitude,
     longitude: coords.longitude,
@@ -63,31 +41,35 @@ function fixOf(answer: unknown): PositionFix {
   };
 }
 
-export const expoLocation: LocationPort = {
-  async isLocationServiceEnabled() {
-    const on = await nativeCall('hasServicesEnabledAsync', () => hasServicesEnabledAsync());
-    if (typeof on !== 'boolean') throw malformedAnswer('hasServicesEnabledAsync', on);
-    return on;
-  },
-  checkPermission: async () =>
-    permissionOf(
-      'getForegroundPermissionsAsync',
-      await nativeCall('getForegroundPermissionsAsync', () => getForegroundPermissionsAsync()),
-    ),
-  requestPermission: async () =>
-    permissionOf(
-      'requestForegroundPermissionsAsync',
-      await nativeCall('requestForegroundPermissionsAsync', () => requestForegroundPermissionsAsync()),
-    ),
-  async getCurrentPosition(settings) {
-    // The library has no time limit of its own.
-    const fix = await withTimeLimit(
-      nativeCall('getCurrentPositionAsync', () =>
-        getCurrentPositionAsync({ accuracy: Accuracy.High, distanceInterval: settings.distanceFilterMeters }),
+export function createExpoLocation(log: LogLine): LocationPort {
+  return {
+    async isLocationServiceEnabled() {
+      const on = await nativeCall(log, 'hasServicesEnabledAsync', () => hasServicesEnabledAsync());
+      if (typeof on !== 'boolean') throw malformedAnswer(log, 'hasServicesEnabledAsync', on);
+      return on;
+    },
+    checkPermission: async () =>
+      permissionOf(
+        log,
+        'getForegroundPermissionsAsync',
+        await nativeCall(log, 'getForegroundPermissionsAsync', () => getForegroundPermissionsAsync()),
       ),
-      settings.timeLimitMs,
-      'position fix',
-    );
-    return fixOf(fix);
-  },
-};
+    requestPermission: async () =>
+      permissionOf(
+        log,
+        'requestForegroundPermissionsAsync',
+        await nativeCall(log, 'requestForegroundPermissionsAsync', () => requestForegroundPermissionsAsync()),
+      ),
+    async getCurrentPosition(settings) {
+      // The library has no time limit of its own.
+      const fix = await withTimeLimit(
+        nativeCall(log, 'getCurrentPositionAsync', () =>
+          getCurrentPositionAsync({ accuracy: Accuracy.High, distanceInterval: settings.distanceFilterMeters }),
+        ),
+        settings.timeLimitMs,
+        'position fix',
+      );
+      return fixOf(log, fix);
+    },
+  };
+}

@@ -1,5 +1,5 @@
 import { withTimeLimit } from '../time_limit';
-import type { LocationPermission, LocationPort } from './location';
+import type { LocationPermission, LocationPort } from './location_port';
 import { askForPosition, queryState } from './permissions.web';
 
 const PERMISSION: Record<PermissionState, LocationPermission> = {

@@ -1,7 +1,6 @@
-/** The debug print: every log line of the app goes through here. */
-export interface LogPort {
-  print(line: string): void;
-}
+import type { LogPort } from './log_port';
+
+export type { LogLine, LogPort } from './log_port';
 
 export const consoleLog: LogPort = {
   print(line) {

@@ -1,4 +1,4 @@
-import type { MessagingPort } from './messaging';
+import type { MessagingPort } from './messaging_port';
 
 // A browser preview has no push registration: no token, no messages in the foreground
 // or the background, and no notification that could open the app.

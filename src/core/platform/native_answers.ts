@@ -1,9 +1,10 @@
 import { describeError } from '../describe_error';
-import { log } from './index';
+import type { LogLine } from './log_port';
 
 // Checks on what a native library hands back. An answer of a shape the adapter does not
 // expect, or a failure with neither a code nor a message, becomes one rejection of the
-// port (with one log line), so callers meet the failure handling they already have.
+// port (with one log line through the adapter's `log`), so callers meet the failure handling
+// they already have.
 
 /** The port's rejection for a library answer it cannot read. */
 export class NativeAnswerError extends Error {
@@ -19,13 +20,13 @@ function shown(value: unknown): string {
 }
 
 /** Logs the unreadable answer and returns the rejection to throw. */
-export function malformedAnswer(what: string, value: unknown): NativeAnswerError {
+export function malformedAnswer(log: LogLine, what: string, value: unknown): NativeAnswerError {
   log(`[Platform] ${what}: unexpected answer ${shown(value).slice(0, 200)}`);
   return new NativeAnswerError(`${what}: unexpected answer`);
 }
 
 /** A library's own failure passes as it is when it carries a code and a message. */
-export async function nativeCall<T>(what: string, call: () => Promise<T>): Promise<T> {
+export async function nativeCall<T>(log: LogLine, what: string, call: () => Promise<T>): Promise<T> {
   try {
     return await call();
   } catch (e) {

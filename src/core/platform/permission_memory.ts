@@ -1,6 +1,6 @@
 import { File, Paths } from 'expo-file-system';
 import { describeError } from '../describe_error';
-import { log } from './index';
+import type { LogLine } from './log_port';
 
 /**
  * Which Android permissions a request last answered "blocked". Android only says so right
@@ -17,7 +17,7 @@ export interface BlockMemory {
  * file goes only with the app's data, as Android's state does. A file that cannot be read
  * counts as empty.
  */
-export function createFileBlockMemory(fileName = 'permission_blocks.json'): BlockMemory {
+export function createFileBlockMemory(log: LogLine, fileName = 'permission_blocks.json'): BlockMemory {
   let blocked: Promise<Set<string>> | null = null;
   const file = () => new File(Paths.document, fileName);
 

@@ -9,22 +9,12 @@ import {
   requestMultiple,
   requestNotifications,
 } from 'react-native-permissions';
+import type { LogLine } from './log_port';
 import { isRecord, malformedAnswer, nativeCall } from './native_answers';
 import { type BlockMemory, createFileBlockMemory } from './permission_memory';
+import type { PermissionRole, PermissionStatus, PermissionsPort } from './permissions_port';
 
-export type PermissionRole = 'notification' | 'location' | 'camera' | 'microphone' | 'photos';
-
-export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional';
-
-export interface PermissionsPort {
-  status(role: PermissionRole): Promise<PermissionStatus>;
-  /** Shows the system prompt only while the question is still open. */
-  request(role: PermissionRole): Promise<PermissionStatus>;
-  /** Asks for several roles in one system request; the answer holds a status for each role. */
-  requestMultiple(roles: readonly PermissionRole[]): Promise<Partial<Record<PermissionRole, PermissionStatus>>>;
-  /** Opens this app's page in the system settings. */
-  openSettings(): Promise<void>;
-}
+export type { PermissionRole, PermissionStatus, PermissionsPort } from './permissions_port';
 
 type LibraryStatus = (typeof RESULTS)[keyof typeof RESULTS];
 
@@ -80,14 +70,19 @@ function androidPermissions(role: PermissionRole): Permission[] {
   }
 }
 
-function statusField(what: string, answer: unknown): string {
-  if (!isRecord(answer) || typeof answer.status !== 'string') throw malformedAnswer(what, answer);
+function statusField(log: LogLine, what: string, answer: unknown): string {
+  if (!isRecord(answer) || typeof answer.status !== 'string') throw malformedAnswer(log, what, answer);
   return answer.status;
 }
 
-function recordOf(what: string, answer: unknown, permissions: readonly Permission[]): Record<string, string> {
+function recordOf(
+  log: LogLine,
+  what: string,
+  answer: unknown,
+  permissions: readonly Permission[],
+): Record<string, string> {
   if (!isRecord(answer) || permissions.some((p) => typeof answer[p] !== 'string')) {
-    throw malformedAnswer(what, answer);
+    throw malformedAnswer(log, what, answer);
   }
   return answer as Record<string, string>;
 }
@@ -98,7 +93,10 @@ function recordOf(what: string, answer: unknown, permissions: readonly Permissio
  * permission until a check reads it granted or a request answers otherwise, so that
  * `status` tells "permanentlyDenied" apart.
  */
-export function createReactNativePermissions(memory: BlockMemory = createFileBlockMemory()): PermissionsPort {
+export function createReactNativePermissions(
+  log: LogLine,
+  memory: BlockMemory = createFileBlockMemory(log),
+): PermissionsPort {
   /** What a check says, with the remembered blocks. */
   async function checked(permission: Permission, answer: string): Promise<PermissionStatus> {
     if (answer === RESULTS.GRANTED) await memory.setBlocked(permission, false);
@@ -117,8 +115,9 @@ export function createReactNativePermissions(memory: BlockMemory = createFileBlo
   /** Before Android 13 the switch in the settings is all there is: no prompt can turn it on. */
   async function legacyNotifications(): Promise<PermissionStatus> {
     const status = statusField(
+      log,
       'checkNotifications',
-      await nativeCall('checkNotifications', () => checkNotifications()),
+      await nativeCall(log, 'checkNotifications', () => checkNotifications()),
     );
     return status === RESULTS.DENIED ? 'permanentlyDenied' : statusOf(status);
   }
@@ -127,12 +126,13 @@ export function createReactNativePermissions(memory: BlockMemory = createFileBlo
     const permissions = androidPermissions(role);
     if (role === 'notification') {
       if (permissions.length === 0) return legacyNotifications();
-      const answer = await nativeCall('checkNotifications', () => checkNotifications());
-      return checked(POST_NOTIFICATIONS, statusField('checkNotifications', answer));
+      const answer = await nativeCall(log, 'checkNotifications', () => checkNotifications());
+      return checked(POST_NOTIFICATIONS, statusField(log, 'checkNotifications', answer));
     }
     const answers = recordOf(
+      log,
       'checkMultiple',
-      await nativeCall('checkMultiple', () => checkMultiple(permissions)),
+      await nativeCall(log, 'checkMultiple', () => checkMultiple(permissions)),
       permissions,
     );
     const statuses: PermissionStatus[] = [];
@@ -144,17 +144,18 @@ export function createReactNativePermissions(memory: BlockMemory = createFileBlo
     status,
     async request(role) {
       if (role === 'notification') {
-        const answer = await nativeCall('requestNotifications', () =>
+        const answer = await nativeCall(log, 'requestNotifications', () =>
           requestNotifications(['alert', 'badge', 'sound']),
         );
-        const s = statusField('requestNotifications', answer);
+        const s = statusField(log, 'requestNotifications', answer);
         // Before Android 13 "blocked" is the switch being off; there is no permission to remember.
         return isAndroid13OrLater() ? requested(POST_NOTIFICATIONS, s) : statusOf(s);
       }
       const permissions = androidPermissions(role);
       const answers = recordOf(
+        log,
         'requestMultiple',
-        await nativeCall('requestMultiple', () => requestMultiple(permissions)),
+        await nativeCall(log, 'requestMultiple', () => requestMultiple(permissions)),
         permissions,
       );
       const statuses: PermissionStatus[] = [];
@@ -171,7 +172,7 @@ export function createReactNativePermissions(memory: BlockMemory = createFileBlo
       const answers =
         all.length === 0
           ? {}
-          : recordOf('requestMultiple', await nativeCall('requestMultiple', () => requestMultiple(all)), all);
+          : recordOf(log, 'requestMultiple', await nativeCall(log, 'requestMultiple', () => requestMultiple(all)), all);
       const out: Partial<Record<PermissionRole, PermissionStatus>> = {};
       for (const role of roles) {
         const permissions = byRole.get(role);
@@ -187,9 +188,7 @@ export function createReactNativePermissions(memory: BlockMemory = createFileBlo
       return out;
     },
     async openSettings() {
-      await nativeCall('openSettings', () => openSettings('application'));
+      await nativeCall(log, 'openSettings', () => openSettings('application'));
     },
   };
 }
-
-export const reactNativePermissions: PermissionsPort = createReactNativePermissions();

@@ -1,4 +1,4 @@
-import type { PermissionRole, PermissionStatus, PermissionsPort } from './permissions';
+import type { PermissionRole, PermissionStatus, PermissionsPort } from './permissions_port';
 
 // The browser's own permission state, in the app's words: a question the browser may
 // still ask is "denied", one it will not ask again ("blocked" by the user) is

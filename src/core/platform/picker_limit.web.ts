@@ -1,4 +1,4 @@
-import type { ImagePickerPort } from './image_picker';
+import type { ImagePickerPort } from './image_picker_port';
 
 /**
  * The browser's gallery is a file input, which takes no selection limit (the device's

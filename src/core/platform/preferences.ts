@@ -1,22 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { BoolPrefKey, StringPrefKey } from '../preference_keys';
+import type { PreferenceStore, PreferencesPort } from './preferences_port';
 
-/**
- * The persistent key-value store. `open()` loads the store once; reads are then
- * answered from memory and writes go through to disk.
- */
-export interface PreferenceStore {
-  getBool(key: BoolPrefKey): boolean | null;
-  getString(key: StringPrefKey): string | null;
-  setBool(key: BoolPrefKey, value: boolean): Promise<void>;
-  setString(key: StringPrefKey, value: string): Promise<void>;
-  /** Removes every key. */
-  clear(): Promise<void>;
-}
-
-export interface PreferencesPort {
-  open(): Promise<PreferenceStore>;
-}
+export type { PreferenceStore, PreferencesPort } from './preferences_port';
 
 // Values are stored as JSON so a boolean reads back as a boolean and a text as a text.
 function decode(raw: string): boolean | string {

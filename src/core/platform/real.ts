@@ -1,18 +1,19 @@
 import { expoApplicationInfo } from './app_info';
-import { firebaseAuth } from './auth';
-import { netInfoConnectivity } from './connectivity';
-import { expoDocumentPicker } from './document_picker';
-import { expoFiles } from './files';
+import type { AppSide } from './app_side';
+import { createFirebaseAuth } from './auth';
+import { createNetInfoConnectivity } from './connectivity';
+import { createExpoDocumentPicker } from './document_picker';
+import { createExpoFiles } from './files';
 import { reactNativeFirebase } from './firebase';
-import { type BackRouter, createAndroidHostChannels } from './host_channels';
+import { createAndroidHostChannels } from './host_channels';
 import { createFetchHttp } from './http';
-import { expoImagePicker } from './image_picker';
-import type { Platform } from './index';
-import { expoLocalNotifications } from './local_notifications';
-import { expoLocation } from './location';
+import { createExpoImagePicker } from './image_picker';
+import { log, type Platform } from './index';
+import { createExpoLocalNotifications } from './local_notifications';
+import { createExpoLocation } from './location';
 import { consoleLog } from './log';
-import { firebaseMessaging } from './messaging';
-import { reactNativePermissions } from './permissions';
+import { createFirebaseMessaging } from './messaging';
+import { createReactNativePermissions } from './permissions';
 import { createAsyncStoragePreferences } from './preferences';
 import { androidSystem } from './system';
 import { reactNativeLinking } from './url_launcher';
@@ -20,30 +21,32 @@ import { androidWebViewPort } from './web_view/android_engine';
 import type { WebViewPort } from './web_view/contract';
 
 /**
- * The device's adapters; the only place that puts them together. While the router
- * has a page to pop, the back press is the router's.
+ * The device's adapters; the only place that puts them together and hands them what
+ * they need from the rest of the app: the debug print (`log`, through the installed
+ * platform's log port) and the router. While the router has a page to pop, the back
+ * press is the router's.
  */
-export function createRealPlatform(router: BackRouter, webView: WebViewPort = androidWebViewPort): Platform {
+export function createRealPlatform(app: AppSide, webView: WebViewPort = androidWebViewPort): Platform {
   return {
     // React Native has the native bridge up before any JavaScript runs, so there is nothing to wait for.
     ensureInitialized() {},
     log: consoleLog,
     preferences: createAsyncStoragePreferences(),
     firebase: reactNativeFirebase,
-    messaging: firebaseMessaging,
+    messaging: createFirebaseMessaging(log),
     system: androidSystem,
-    connectivity: netInfoConnectivity,
-    permissions: reactNativePermissions,
-    location: expoLocation,
-    files: expoFiles,
-    hostChannels: createAndroidHostChannels(() => router.canPop()),
+    connectivity: createNetInfoConnectivity(log),
+    permissions: createReactNativePermissions(log),
+    location: createExpoLocation(log),
+    files: createExpoFiles(log),
+    hostChannels: createAndroidHostChannels(() => app.router.canPop(), log),
     webView,
     urlLauncher: reactNativeLinking,
-    localNotifications: expoLocalNotifications,
+    localNotifications: createExpoLocalNotifications(log),
     http: createFetchHttp(),
-    auth: firebaseAuth,
+    auth: createFirebaseAuth(log),
     appInfo: expoApplicationInfo,
-    imagePicker: expoImagePicker,
-    documentPicker: expoDocumentPicker,
+    imagePicker: createExpoImagePicker(log),
+    documentPicker: createExpoDocumentPicker(log),
   };
 }

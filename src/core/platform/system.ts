@@ -1,16 +1,8 @@
 import { lockAsync, OrientationLock, unlockAsync } from 'expo-screen-orientation';
 import { BackHandler } from 'react-native';
+import type { DeviceOrientation, SystemPort } from './system_port';
 
-export type DeviceOrientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
-
-export type SystemUiMode = 'edgeToEdge' | 'immersiveSticky' | 'manual';
-
-export interface SystemPort {
-  setPreferredOrientations(orientations: DeviceOrientation[]): Promise<void>;
-  setSystemUiMode(mode: SystemUiMode): Promise<void>;
-  /** Ends the app's task, as the system back action would. */
-  closeApp(): Promise<void>;
-}
+export type { DeviceOrientation, SystemPort, SystemUiMode } from './system_port';
 
 /** Android lets a lock name one orientation or one axis (both directions), nothing else. */
 function lockFor(orientations: DeviceOrientation[]): OrientationLock {

@@ -1,10 +1,16 @@
-import { colors } from '../../ui/colors';
-import type { SystemPort } from './system';
+import type { SystemPort } from './system_port';
+
+/** The app's colours for the cover the browser shows once the app is closed. */
+export interface ClosedCoverColors {
+  splashBackground: string;
+  white: string;
+  accentTeal: string;
+}
 
 const CLOSED_ID = 'kemu-closed';
 
 /** What is left of the page once the app has been closed: a way to open it again. */
-function showClosed(): void {
+function showClosed(colors: ClosedCoverColors): void {
   if (document.getElementById(CLOSED_ID)) return;
   const cover = document.createElement('div');
   cover.id = CLOSED_ID;
@@ -23,16 +29,18 @@ function showClosed(): void {
   document.body.append(cover);
 }
 
-export const browserSystem: SystemPort = {
-  async setPreferredOrientations() {
-    // A browser locks the orientation only in full screen; the preview page is drawn
-    // in a phone's portrait shape already.
-  },
-  async setSystemUiMode(mode) {
-    if (mode !== 'edgeToEdge') throw new Error(`system UI mode ${mode} is not supported`);
-  },
-  async closeApp() {
-    // A page cannot close its own tab.
-    showClosed();
-  },
-};
+export function createBrowserSystem(colors: ClosedCoverColors): SystemPort {
+  return {
+    async setPreferredOrientations() {
+      // A browser locks the orientation only in full screen; the preview page is drawn
+      // in a phone's portrait shape already.
+    },
+    async setSystemUiMode(mode) {
+      if (mode !== 'edgeToEdge') throw new Error(`system UI mode ${mode} is not supported`);
+    },
+    async closeApp() {
+      // A page cannot close its own tab.
+      showClosed(colors);
+    },
+  };
+}

@@ -1,16 +1,7 @@
 import { Linking } from 'react-native';
+import type { UrlLauncherPort } from './url_launcher_port';
 
-/**
- * `externalApplication` hands the link to another app (or the default browser);
- * `platformDefault` lets the system choose, which on Android is the same hand-off.
- */
-export type LaunchMode = 'externalApplication' | 'platformDefault';
-
-export interface UrlLauncherPort {
-  canLaunch(url: string): Promise<boolean>;
-  /** Answers whether an app took the link. */
-  launch(url: string, mode: LaunchMode): Promise<boolean>;
-}
+export type { LaunchMode, UrlLauncherPort } from './url_launcher_port';
 
 export const reactNativeLinking: UrlLauncherPort = {
   async canLaunch(url) {

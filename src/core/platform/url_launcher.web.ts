@@ -1,4 +1,4 @@
-import type { UrlLauncherPort } from './url_launcher';
+import type { UrlLauncherPort } from './url_launcher_port';
 
 // A browser can hand web addresses to a new tab and the telephone, SMS and mail links to
 // the system; whether an app of a custom scheme (a map app, an intent, the store) is

@@ -1,8 +1,8 @@
 import { config } from '../../config';
 import { log, platform } from '../platform';
-import type { LocalNotification, NotificationChannelSettings } from '../platform/local_notifications';
-import type { RemoteMessage, Subscription } from '../platform/messaging';
-import type { PermissionStatus } from '../platform/permissions';
+import type { LocalNotification, NotificationChannelSettings } from '../platform/local_notifications_port';
+import type { RemoteMessage, Subscription } from '../platform/messaging_port';
+import type { PermissionStatus } from '../platform/permissions_port';
 import { PrefKey } from '../preference_keys';
 import { currentStoreSession } from '../store_session';
 

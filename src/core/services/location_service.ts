@@ -1,6 +1,6 @@
 import { describeError } from '../describe_error';
 import { log, platform } from '../platform';
-import type { FixSettings, PositionFix } from '../platform/location';
+import type { FixSettings, PositionFix } from '../platform/location_port';
 
 /** The same for every fix the app takes. */
 export const FIX_SETTINGS: FixSettings = { accuracy: 'high', distanceFilterMeters: 0, timeLimitMs: 10_000 };

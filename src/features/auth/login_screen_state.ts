@@ -2,7 +2,7 @@ import type { createStore } from 'jotai';
 import { appRouter } from '../../app_router';
 import { describeError } from '../../core/describe_error';
 import { log, platform } from '../../core/platform';
-import type { PhoneCredential } from '../../core/platform/auth';
+import type { PhoneCredential } from '../../core/platform/auth_port';
 import { ScreenState } from '../../core/screen_state';
 import { showSnackBar } from '../../ui/snack_bar';
 import { isAgreedProvider, isLoadingProvider, phoneNumberProvider } from './auth_providers';

@@ -2,7 +2,7 @@ import { Animated, Easing } from 'react-native';
 import { appRouter } from '../../app_router';
 import { describeError } from '../../core/describe_error';
 import { log, platform } from '../../core/platform';
-import type { PermissionRole } from '../../core/platform/permissions';
+import type { PermissionRole } from '../../core/platform/permissions_port';
 import { PrefKey } from '../../core/preference_keys';
 import { ScreenState } from '../../core/screen_state';
 import { curvedInterval, curves } from '../../ui/curves';
