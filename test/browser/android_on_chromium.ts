@@ -216,6 +216,8 @@ export class AndroidOnChromium {
         this.waiters.delete(attempt);
         reject(new Error(`condition not met within ${timeoutMs} ms; delivered ${JSON.stringify(this.delivered)}`));
       }, timeoutMs);
+      // A wait a test leaves behind does not hold its worker open.
+      timer.unref();
       this.waiters.add(attempt);
       attempt();
     });

@@ -526,6 +526,8 @@ export class ChromiumController implements WebViewController {
           ),
         );
       }, timeoutMs);
+      // A wait a test leaves behind does not hold its worker open.
+      timer.unref();
       this.waiters.add(waiter);
       waiter.check();
     });

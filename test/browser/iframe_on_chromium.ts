@@ -165,6 +165,8 @@ export class IframeOnChromium {
         this.waiters.delete(attempt);
         reject(new Error(`condition not met within ${timeoutMs} ms`));
       }, timeoutMs);
+      // A wait a test leaves behind does not hold its worker open.
+      timer.unref();
       this.waiters.add(attempt);
       attempt();
     });

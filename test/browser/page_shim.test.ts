@@ -129,6 +129,7 @@ function waitForPosts(n: number, timeoutMs = EVENT_LIMIT_MS): Promise<Array<Reco
       () => reject(new Error(`only ${posts.length} of ${n} posts: ${JSON.stringify(posts)}`)),
       timeoutMs,
     );
+    timer.unref();
     notify = () => {
       if (posts.length < n) return;
       clearTimeout(timer);
