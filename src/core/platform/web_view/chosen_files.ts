@@ -76,27 +76,47 @@ export function fileTypeOf(name: string, accept: readonly string[]): string {
 }
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+/** Character codes of two Base64 digits at once, by the 12 bits they stand for. */
+const PAIRS = (() => {
+  const pairs = new Uint16Array(4096);
+  for (let v = 0; v < 4096; v++) pairs[v] = (BASE64.charCodeAt(v >> 6) << 8) | BASE64.charCodeAt(v & 63);
+  return pairs;
+})();
+const PAD = 61; // '='
+/** Characters turned into a string at once: far below any engine's limit on arguments. */
+const STRING_CHUNK = 8192;
 
-/** Base64 of `bytes`, without a platform encoder (Hermes has none for bytes). */
+/**
+ * Base64 of `bytes`, without a platform encoder (Hermes has none for bytes). The digits
+ * are written as character codes and turned into text a chunk at a time: building the
+ * text digit by digit costs far more than the transfer of a file piece.
+ */
 export function bytesToBase64(bytes: Uint8Array): string {
-  const out: string[] = [];
-  let chunk = '';
   const n = bytes.length;
+  const codes = new Uint8Array(Math.ceil(n / 3) * 4);
+  let o = 0;
   let i = 0;
   for (; i + 2 < n; i += 3) {
-    const v = ((bytes[i] ?? 0) << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
-    chunk +=
-      BASE64.charAt(v >> 18) + BASE64.charAt((v >> 12) & 63) + BASE64.charAt((v >> 6) & 63) + BASE64.charAt(v & 63);
-    if (chunk.length >= 8192) {
-      out.push(chunk);
-      chunk = '';
-    }
+    const v = ((bytes[i] as number) << 16) | ((bytes[i + 1] as number) << 8) | (bytes[i + 2] as number);
+    const high = PAIRS[v >> 12] as number;
+    const low = PAIRS[v & 4095] as number;
+    codes[o] = high >> 8;
+    codes[o + 1] = high & 255;
+    codes[o + 2] = low >> 8;
+    codes[o + 3] = low & 255;
+    o += 4;
   }
   if (i < n) {
-    const v = ((bytes[i] ?? 0) << 16) | ((bytes[i + 1] ?? 0) << 8);
-    const third = i + 1 < n ? BASE64.charAt((v >> 6) & 63) : '=';
-    chunk += `${BASE64.charAt(v >> 18)}${BASE64.charAt((v >> 12) & 63)}${third}=`;
+    const v = ((bytes[i] as number) << 16) | ((bytes[i + 1] ?? 0) << 8);
+    const high = PAIRS[v >> 12] as number;
+    codes[o] = high >> 8;
+    codes[o + 1] = high & 255;
+    codes[o + 2] = i + 1 < n ? BASE64.charCodeAt((v >> 6) & 63) : PAD;
+    codes[o + 3] = PAD;
   }
-  out.push(chunk);
-  return out.join('');
+  let text = '';
+  for (let at = 0; at < codes.length; at += STRING_CHUNK) {
+    text += String.fromCharCode.apply(null, codes.subarray(at, at + STRING_CHUNK) as unknown as number[]);
+  }
+  return text;
 }
