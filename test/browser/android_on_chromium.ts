@@ -22,6 +22,8 @@ export interface AndroidOnChromiumOptions {
   /** Channels the app adds before the view exists. */
   channels?: readonly string[];
   files?: FileBytesSource;
+  /** Whether `injected` keeps every script (default); a bench of large files keeps none, as a device does. */
+  keepInjected?: boolean;
 }
 
 export interface Delivered {
@@ -184,7 +186,7 @@ export class AndroidOnChromium {
 
   // evaluateJavascript: the main frame, in order, its result dropped.
   private inject(script: string): void {
-    this.injected.push(script);
+    if (this.options.keepInjected !== false) this.injected.push(script);
     this.injecting = this.injecting
       .then(() => this.cdp.send('Runtime.evaluate', { expression: script }))
       .catch(() => {});
