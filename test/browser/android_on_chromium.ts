@@ -4,6 +4,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { AndroidWebViewController, type FileBytesSource } from '../../src/core/platform/web_view/android_controller';
 import { originOf } from '../../src/core/platform/web_view/message_lock';
 import type { ChromiumController, ChromiumEngine } from './chromium_engine';
+import { HeldEvents, Waits } from './held_events';
 
 // The real Android controller and shim, driven on Chromium the way react-native-webview
 // drives them on a device: a window.ReactNativeWebView in every frame of every origin,
@@ -94,9 +95,9 @@ export class AndroidOnChromium {
   private injecting: Promise<unknown> = Promise.resolve();
   private shownSource: unknown;
   private unsubscribe: () => void = () => {};
-  private readonly waiters = new Set<() => void>();
+  private readonly waits = new Waits();
   /** Page events held back while the frame goes on: see holdPageStarts. */
-  private held: Array<() => void> | null = null;
+  private readonly held = new HeldEvents();
 
   private constructor(
     engine: ChromiumEngine,
@@ -134,11 +135,11 @@ export class AndroidOnChromium {
     this.cdp.on('Page.frameNavigated', (e) => {
       if (e.frame.parentId || e.type === 'BackForwardCacheRestore') return;
       const url = e.frame.url + (e.frame.urlFragment ?? '');
-      this.pageEvent(() => c.onLoadStart(this.event({ url, loading: true }) as never));
+      this.held.deliver(() => c.onLoadStart(this.event({ url, loading: true }) as never));
     });
     this.cdp.on('Page.loadEventFired', () => {
       const url = this.page.url();
-      this.pageEvent(() => c.onLoad(this.event({ url, loading: false }) as never));
+      this.held.deliver(() => c.onLoad(this.event({ url, loading: false }) as never));
     });
     c.attach({
       injectJavaScript: (script: string) => this.inject(script),
@@ -155,19 +156,12 @@ export class AndroidOnChromium {
    * document has committed, and its own scripts run, before the app knows.
    */
   holdPageStarts(): void {
-    this.held ??= [];
+    this.held.hold();
   }
 
   /** Delivers the held page events in order, and every later one at once. */
   releasePageStarts(): void {
-    const held = this.held ?? [];
-    this.held = null;
-    for (const deliver of held) deliver();
-  }
-
-  private pageEvent(deliver: () => void): void {
-    if (this.held) this.held.push(deliver);
-    else deliver();
+    this.held.release();
   }
 
   private event(fields: { url: string; loading: boolean }) {
@@ -200,26 +194,12 @@ export class AndroidOnChromium {
   }
 
   private notify(): void {
-    for (const w of [...this.waiters]) w();
+    this.waits.notify();
   }
 
   /** Resolves once `check` passes, re-tried after each post. */
   waitFor<T>(check: () => T | null | undefined | false, timeoutMs = 5000): Promise<T> {
-    return new Promise((resolve, reject) => {
-      const attempt = () => {
-        const v = check();
-        if (!v) return;
-        this.waiters.delete(attempt);
-        clearTimeout(timer);
-        resolve(v);
-      };
-      const timer = setTimeout(() => {
-        this.waiters.delete(attempt);
-        reject(new Error(`condition not met within ${timeoutMs} ms; delivered ${JSON.stringify(this.delivered)}`));
-      }, timeoutMs);
-      this.waiters.add(attempt);
-      attempt();
-    });
+    return this.waits.waitFor(check, timeoutMs, () => `delivered ${JSON.stringify(this.delivered)}`);
   }
 
   /** Loads `url` through the controller and waits until the page has finished. */
