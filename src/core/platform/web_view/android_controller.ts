@@ -61,10 +61,12 @@ export function errorTypeOf(code: number): WebResourceErrorType {
 }
 
 /**
- * Callbacks held for the contract and never called on Android: the library shows the
- * WebView's own alert and confirm dialogs, grants camera and microphone itself when the
- * app holds the permission, and answers geolocation from the fine-location permission
- * without retaining it. It exposes no callback for any of these.
+ * The Android engine's transport: the library's props and ref. The alert, confirm,
+ * permission and geolocation callbacks are held for the contract and never called on
+ * Android: the library shows the WebView's own alert and confirm dialogs, grants camera
+ * and microphone itself when the app holds the permission, and answers geolocation from
+ * the fine-location permission without retaining it. It exposes no callback for any of
+ * these.
  */
 export class AndroidWebViewController extends ShimWebViewCore {
   private readonly deps: AndroidControllerDeps;
