@@ -4,6 +4,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { AndroidWebViewController, type FileBytesSource } from '../../src/core/platform/web_view/android_controller';
 import { originOf } from '../../src/core/platform/web_view/message_lock';
 import type { ChromiumController, ChromiumEngine } from './chromium_engine';
+import { HeldEvents, Waits } from './held_events';
 import { EVENT_LIMIT_MS } from './limits';
 
 // The real Android controller and shim, driven on Chromium the way react-native-webview
@@ -23,6 +24,8 @@ export interface AndroidOnChromiumOptions {
   /** Channels the app adds before the view exists. */
   channels?: readonly string[];
   files?: FileBytesSource;
+  /** Whether `injected` keeps every script (default); a bench of large files keeps none, as a device does. */
+  keepInjected?: boolean;
 }
 
 export interface Delivered {
@@ -93,9 +96,9 @@ export class AndroidOnChromium {
   private injecting: Promise<unknown> = Promise.resolve();
   private shownSource: unknown;
   private unsubscribe: () => void = () => {};
-  private readonly waiters = new Set<() => void>();
+  private readonly waits = new Waits();
   /** Page events held back while the frame goes on: see holdPageStarts. */
-  private held: Array<() => void> | null = null;
+  private readonly held = new HeldEvents();
 
   private constructor(
     engine: ChromiumEngine,
@@ -133,11 +136,11 @@ export class AndroidOnChromium {
     this.cdp.on('Page.frameNavigated', (e) => {
       if (e.frame.parentId || e.type === 'BackForwardCacheRestore') return;
       const url = e.frame.url + (e.frame.urlFragment ?? '');
-      this.pageEvent(() => c.onLoadStart(this.event({ url, loading: true }) as never));
+      this.held.deliver(() => c.onLoadStart(this.event({ url, loading: true }) as never));
     });
     this.cdp.on('Page.loadEventFired', () => {
       const url = this.page.url();
-      this.pageEvent(() => c.onLoad(this.event({ url, loading: false }) as never));
+      this.held.deliver(() => c.onLoad(this.event({ url, loading: false }) as never));
     });
     c.attach({
       injectJavaScript: (script: string) => this.inject(script),
@@ -154,19 +157,12 @@ export class AndroidOnChromium {
    * document has committed, and its own scripts run, before the app knows.
    */
   holdPageStarts(): void {
-    this.held ??= [];
+    this.held.hold();
   }
 
   /** Delivers the held page events in order, and every later one at once. */
   releasePageStarts(): void {
-    const held = this.held ?? [];
-    this.held = null;
-    for (const deliver of held) deliver();
-  }
-
-  private pageEvent(deliver: () => void): void {
-    if (this.held) this.held.push(deliver);
-    else deliver();
+    this.held.release();
   }
 
   private event(fields: { url: string; loading: boolean }) {
@@ -185,7 +181,7 @@ export class AndroidOnChromium {
 
   // evaluateJavascript: the main frame, in order, its result dropped.
   private inject(script: string): void {
-    this.injected.push(script);
+    if (this.options.keepInjected !== false) this.injected.push(script);
     this.injecting = this.injecting
       .then(() => this.cdp.send('Runtime.evaluate', { expression: script }))
       .catch(() => {});
@@ -199,28 +195,12 @@ export class AndroidOnChromium {
   }
 
   private notify(): void {
-    for (const w of [...this.waiters]) w();
+    this.waits.notify();
   }
 
   /** Resolves once `check` passes, re-tried after each post. */
   waitFor<T>(check: () => T | null | undefined | false, timeoutMs = EVENT_LIMIT_MS): Promise<T> {
-    return new Promise((resolve, reject) => {
-      const attempt = () => {
-        const v = check();
-        if (!v) return;
-        this.waiters.delete(attempt);
-        clearTimeout(timer);
-        resolve(v);
-      };
-      const timer = setTimeout(() => {
-        this.waiters.delete(attempt);
-        reject(new Error(`condition not met within ${timeoutMs} ms; delivered ${JSON.stringify(this.delivered)}`));
-      }, timeoutMs);
-      // A wait a test leaves behind does not hold its worker open.
-      timer.unref();
-      this.waiters.add(attempt);
-      attempt();
-    });
+    return this.waits.waitFor(check, timeoutMs, () => `delivered ${JSON.stringify(this.delivered)}`);
   }
 
   /** Loads `url` through the controller and waits until the page has finished. */

@@ -21,22 +21,17 @@ import { type SiteServer, startSite } from '../../site/server';
 import { config } from '../../src/config';
 import type {
   ChosenFile,
-  FileSelectorCallback,
-  GeolocationPromptCallbacks,
-  JavaScriptMessage,
   JavaScriptMode,
   NavigationDecision,
-  NavigationDelegate,
-  PermissionRequest,
   PermissionResourceType,
   ScriptTarget,
   WebResourceError,
   WebResourceErrorType,
-  WebViewController,
   WebViewPort,
   WebViewViewProps,
 } from '../../src/core/platform/web_view/contract';
-import { inDocumentScript, resultExpression, SHIM_ENTRY_PREFIX } from '../../src/core/platform/web_view/shim_protocol';
+import { resultExpression, SHIM_ENTRY_PREFIX } from '../../src/core/platform/web_view/shim_protocol';
+import { type CallbackSetter, scriptForTarget, WebViewCore } from '../../src/core/platform/web_view/web_view_core';
 import { CHROMIUM_PATH, FAKE_MEDIA_ARGS } from './chromium_binary';
 import { EVENT_LIMIT_MS } from './limits';
 
@@ -260,7 +255,7 @@ interface Waiter {
   check: () => boolean;
 }
 
-export class ChromiumController implements WebViewController {
+export class ChromiumController extends WebViewCore {
   /** What happened, in order; read it or wait on it with waitFor. */
   readonly events: EngineEvent[] = [];
   /** Handler failures and contract breaches seen by the engine; a passing test expects none. */
@@ -275,14 +270,6 @@ export class ChromiumController implements WebViewController {
   private mainFrameId = '';
   private closed = false;
 
-  private delegate: NavigationDelegate = {};
-  private alertHandler: ((message: string) => Promise<void>) | null = null;
-  private confirmHandler: ((message: string) => Promise<boolean>) | null = null;
-  private readonly channels = new Map<string, (message: JavaScriptMessage) => void>();
-  private fileSelector: FileSelectorCallback | null = null;
-  private permissionHandler: ((request: PermissionRequest) => void) | null = null;
-  private geolocation: GeolocationPromptCallbacks | null = null;
-
   private readonly pageRequested = new Map<string, string>();
   private failNext: LoadFailure | null = null;
   private offline = false;
@@ -296,6 +283,7 @@ export class ChromiumController implements WebViewController {
   private readonly waiters = new Set<Waiter>();
 
   constructor(engine: ChromiumEngine) {
+    super();
     this.engine = engine;
     this.position = engine.position;
     this.ready = this.init();
@@ -368,43 +356,16 @@ export class ChromiumController implements WebViewController {
     });
   }
 
-  setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
-    this.delegate = delegate;
-    return this.enqueue(async () => {});
-  }
-
-  setOnJavaScriptAlertDialog(handler: (message: string) => Promise<void>): Promise<void> {
-    this.alertHandler = handler;
-    return this.enqueue(async () => {});
-  }
-
-  setOnJavaScriptConfirmDialog(handler: (message: string) => Promise<boolean>): Promise<void> {
-    this.confirmHandler = handler;
+  // Each callback takes effect in order with the operations before it.
+  protected override registered(_setter: CallbackSetter): Promise<void> {
     return this.enqueue(async () => {});
   }
 
   /** Like Android's channels, the object appears in documents loaded after this call. */
-  addJavaScriptChannel(name: string, onMessage: (message: JavaScriptMessage) => void): Promise<void> {
-    const known = this.channels.has(name);
-    this.channels.set(name, onMessage);
+  protected override channelAdded(name: string, known: boolean): Promise<void> {
     return this.enqueue(async () => {
       if (!known) await this.context.addInitScript({ content: channelScript(name) });
     });
-  }
-
-  setOnShowFileSelector(handler: FileSelectorCallback): Promise<void> {
-    this.fileSelector = handler;
-    return this.enqueue(async () => {});
-  }
-
-  setOnPermissionRequest(handler: (request: PermissionRequest) => void): Promise<void> {
-    this.permissionHandler = handler;
-    return this.enqueue(async () => {});
-  }
-
-  setGeolocationPromptCallbacks(callbacks: GeolocationPromptCallbacks): Promise<void> {
-    this.geolocation = callbacks;
-    return this.enqueue(async () => {});
   }
 
   /** Resolves once the load is handed to the browser, as on Android. */
@@ -422,13 +383,8 @@ export class ChromiumController implements WebViewController {
 
   /** Page exceptions are not reported, as with Android's evaluateJavascript. */
   async runJavaScript(script: string, target?: ScriptTarget): Promise<void> {
-    let text = script;
-    if (target) {
-      const shown = this.shownDoc;
-      const origin = target.origin?.toLowerCase();
-      if (shown?.doc !== target.doc || (origin !== undefined && shown.origin !== origin)) return;
-      text = inDocumentScript(target.doc, script, origin);
-    }
+    const text = scriptForTarget(script, target, (doc) => (this.shownDoc?.doc === doc ? this.shownDoc.origin : null));
+    if (text === null) return;
     try {
       await this.evaluate(text);
     } catch {
@@ -564,11 +520,11 @@ export class ChromiumController implements WebViewController {
     for (const w of [...this.waiters]) w.check();
   }
 
-  private fault(what: string, e: unknown): void {
+  protected override fault(what: string, e: unknown): void {
     this.faults.push(`${what}: ${e instanceof Error ? e.message : String(e)}`);
   }
 
-  private decide(url: string, isMainFrame: boolean): NavigationDecision {
+  protected override decide(url: string, isMainFrame: boolean): NavigationDecision {
     let decision: NavigationDecision = 'navigate';
     const ask = this.delegate.onNavigationRequest;
     if (ask) {
@@ -587,22 +543,14 @@ export class ChromiumController implements WebViewController {
     return decision;
   }
 
-  private started(url: string): void {
+  protected override started(url: string): void {
     this.record({ type: 'started', url });
-    try {
-      this.delegate.onPageStarted?.(url);
-    } catch (e) {
-      this.fault('onPageStarted', e);
-    }
+    super.started(url);
   }
 
-  private reportError(error: WebResourceError): void {
+  protected override reportError(error: WebResourceError): void {
     this.record({ type: 'error', error });
-    try {
-      this.delegate.onWebResourceError?.(error);
-    } catch (e) {
-      this.fault('onWebResourceError', e);
-    }
+    super.reportError(error);
   }
 
   private onBinding(source: BindingSource, kind: string, args: unknown[]): unknown {
@@ -615,13 +563,8 @@ export class ChromiumController implements WebViewController {
       // binding itself could misstate it; on Android the lock's secret rules that out.)
       const [name, message, doc, own] = args as [string, string, unknown, unknown];
       const from = typeof own === 'string' ? own : 'null';
-      const handler = this.channels.get(name);
       this.record({ type: 'channel', name, message, origin: from });
-      try {
-        handler?.({ message, origin: from, doc: typeof doc === 'string' ? doc : '' });
-      } catch (e) {
-        this.fault(`channel ${name}`, e);
-      }
+      this.deliver(name, message, from, typeof doc === 'string' ? doc : '');
       return undefined;
     }
     if (kind === 'link') {
@@ -823,12 +766,7 @@ export class ChromiumController implements WebViewController {
   private onLoad(): void {
     const url = this.committedUrl;
     this.record({ type: 'finished', url });
-    const doc = this.shownDoc?.doc;
-    try {
-      this.delegate.onPageFinished?.(url, doc);
-    } catch (e) {
-      this.fault('onPageFinished', e);
-    }
+    this.finished(url, this.shownDoc?.doc);
   }
 
   private onRequestFailed(request: Request): void {

@@ -1,5 +1,7 @@
+import { createHash } from 'node:crypto';
 import { real } from '../../src/core/json/literal_json';
 import type { JavaScriptMessage, ScriptTarget } from '../../src/core/platform/web_view/contract';
+import { FILE_PIECE_BYTES } from '../../src/core/platform/web_view/shim_protocol';
 import {
   currentPositionResultScript,
   fcmTokenScript,
@@ -134,5 +136,42 @@ describe('a sandboxed page on the site’s address', () => {
     if (next === undefined) throw new Error('the finished site page named no document');
     await replyTo(next, [fcmTokenScript(TOKEN)], true);
     expect(await got('kemuFcmSaveToken')).toBe(1);
+  });
+});
+
+describe('a file answer', () => {
+  // Bytes with no period, so that a piece sent twice or out of place cannot look right.
+  const bytesOf = (length: number): Buffer => {
+    const b = Buffer.alloc(length);
+    let x = 1;
+    for (let i = 0; i < length; i++) {
+      x = (Math.imul(x, 1103515245) + 12345) >>> 0;
+      b[i] = x >>> 24;
+    }
+    return b;
+  };
+
+  // The frame's file is read a piece at a time; a piece lost, doubled or cut short at the
+  // end shows in the size or the digest.
+  it.each<[string, number]>([
+    ['an empty file', 0],
+    ['a file of one piece', 1000],
+    ['a file of three pieces, the last one short', 2 * FILE_PIECE_BYTES + 7],
+  ])("%s reaches the site page's input whole, under the picker's name and type", async (_name, size) => {
+    const bytes = bytesOf(size);
+    await h.controller.setOnShowFileSelector(async () => [
+      { uri: `data:application/pdf;base64,${bytes.toString('base64')}`, name: '견적서.pdf', mimeType: null },
+    ]);
+    await open(site('/files.html'));
+    await h.frame.click('#single');
+    const change = await h.site.waitForRecord('change');
+    expect(change.args).toEqual(['single', ['견적서.pdf']]);
+    // As text: the test's compiler would rewrite an async function into helpers the page lacks.
+    const file = await h.frame.evaluate(`(async function () {
+      var f = document.getElementById('single').files[0];
+      var digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await f.arrayBuffer()));
+      return [f.type, f.size, Array.from(digest, function (b) { return b.toString(16).padStart(2, '0'); }).join('')];
+    })()`);
+    expect(file).toEqual(['application/pdf', size, createHash('sha256').update(bytes).digest('hex')]);
   });
 });

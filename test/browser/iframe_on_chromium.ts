@@ -6,6 +6,7 @@ import { type Preview, startPreview } from '../../preview/server';
 import { type SiteServer, startSite } from '../../site/server';
 import { FRAME_SANDBOX, IframeWebViewController } from '../../src/core/platform/web_view/iframe_engine.web';
 import { CHROMIUM_PATH } from './chromium_engine';
+import { HeldEvents, Waits } from './held_events';
 import { EVENT_LIMIT_MS } from './limits';
 
 // The browser preview's frame engine, with its real frame transport and page shim in a
@@ -29,8 +30,8 @@ export class IframeOnChromium {
   private readonly restore: () => void;
   private sending: Promise<unknown> = Promise.resolve();
   /** Frame events held back: see holdFrameMessages. */
-  private held: Array<() => void> | null = null;
-  private readonly waiters = new Set<() => void>();
+  private readonly held = new HeldEvents();
+  private readonly waits = new Waits();
 
   private constructor(parts: {
     site: SiteServer;
@@ -100,10 +101,10 @@ export class IframeOnChromium {
       const text = m.text();
       if (!text.startsWith(mark)) return;
       const [kind, origin, data] = JSON.parse(text.slice(mark.length)) as [string, string?, unknown?];
-      self.frameEvent(() => {
+      self.held.deliver(() => {
         if (kind === 'load') for (const l of [...self.loadListeners]) l();
         else for (const l of [...self.listeners]) l({ source: contentWindow, origin: origin ?? '', data });
-        for (const w of [...self.waiters]) w();
+        self.waits.notify();
       });
     });
     // What the controller does to its frame, done to the real one in order.
@@ -137,39 +138,16 @@ export class IframeOnChromium {
    * while the frame goes on, as when the app's thread is busy.
    */
   holdFrameMessages(): void {
-    this.held ??= [];
+    this.held.hold();
   }
 
   releaseFrameMessages(): void {
-    const held = this.held ?? [];
-    this.held = null;
-    for (const deliver of held) deliver();
-  }
-
-  private frameEvent(deliver: () => void): void {
-    if (this.held) this.held.push(deliver);
-    else deliver();
+    this.held.release();
   }
 
   /** Resolves once `check` passes, tried again after each frame event. */
   waitFor<T>(check: () => T | null | undefined | false, timeoutMs = EVENT_LIMIT_MS): Promise<T> {
-    return new Promise((resolve, reject) => {
-      const attempt = () => {
-        const v = check();
-        if (!v) return;
-        this.waiters.delete(attempt);
-        clearTimeout(timer);
-        resolve(v);
-      };
-      const timer = setTimeout(() => {
-        this.waiters.delete(attempt);
-        reject(new Error(`condition not met within ${timeoutMs} ms`));
-      }, timeoutMs);
-      // A wait a test leaves behind does not hold its worker open.
-      timer.unref();
-      this.waiters.add(attempt);
-      attempt();
-    });
+    return this.waits.waitFor(check, timeoutMs);
   }
 
   /** Waits until everything the controller sent so far has reached the frame and run there. */

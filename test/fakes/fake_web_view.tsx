@@ -1,22 +1,18 @@
 import { View } from 'react-native';
 import type {
-  FileSelectorCallback,
-  GeolocationPromptCallbacks,
-  JavaScriptMessage,
   JavaScriptMode,
-  NavigationDelegate,
-  PermissionRequest,
   ScriptTarget,
-  WebViewController,
   WebViewPort,
   WebViewViewProps,
 } from '../../src/core/platform/web_view/contract';
+import { type CallbackSetter, WebViewCore } from '../../src/core/platform/web_view/web_view_core';
 
 /**
  * A web view with no page: records what the app asks of it and lets a test play
- * the page's side (callbacks, channel messages).
+ * the page's side (callbacks, channel messages). The callbacks the app set are the
+ * core's members (`delegate`, `channels`, `fileSelector`, `alertHandler`, …).
  */
-export class FakeWebViewController implements WebViewController {
+export class FakeWebViewController extends WebViewCore {
   readonly calls: string[] = [];
   readonly loaded: string[] = [];
   readonly scripts: string[] = [];
@@ -25,13 +21,6 @@ export class FakeWebViewController implements WebViewController {
   /** Id of the document the fake page posts from. */
   doc = 'fake-doc-1';
   javaScriptMode: JavaScriptMode | null = null;
-  delegate: NavigationDelegate = {};
-  alertHandler: ((m: string) => Promise<void>) | null = null;
-  confirmHandler: ((m: string) => Promise<boolean>) | null = null;
-  readonly channels = new Map<string, (m: JavaScriptMessage) => void>();
-  fileSelector: FileSelectorCallback | null = null;
-  permissionHandler: ((r: PermissionRequest) => void) | null = null;
-  geolocation: GeolocationPromptCallbacks | null = null;
   reloads = 0;
   history: string[] = [];
   /** The next loadRequest rejects with this error. */
@@ -43,33 +32,13 @@ export class FakeWebViewController implements WebViewController {
     this.calls.push('setJavaScriptMode');
     this.javaScriptMode = mode;
   }
-  async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
-    this.calls.push('setNavigationDelegate');
-    this.delegate = delegate;
+  protected override registered(setter: CallbackSetter): Promise<void> {
+    this.calls.push(setter);
+    return Promise.resolve();
   }
-  async setOnJavaScriptAlertDialog(h: (m: string) => Promise<void>): Promise<void> {
-    this.calls.push('setOnJavaScriptAlertDialog');
-    this.alertHandler = h;
-  }
-  async setOnJavaScriptConfirmDialog(h: (m: string) => Promise<boolean>): Promise<void> {
-    this.calls.push('setOnJavaScriptConfirmDialog');
-    this.confirmHandler = h;
-  }
-  async addJavaScriptChannel(name: string, onMessage: (m: JavaScriptMessage) => void): Promise<void> {
+  protected override channelAdded(name: string): Promise<void> {
     this.calls.push(`addJavaScriptChannel:${name}`);
-    this.channels.set(name, onMessage);
-  }
-  async setOnShowFileSelector(h: FileSelectorCallback): Promise<void> {
-    this.calls.push('setOnShowFileSelector');
-    this.fileSelector = h;
-  }
-  async setOnPermissionRequest(h: (r: PermissionRequest) => void): Promise<void> {
-    this.calls.push('setOnPermissionRequest');
-    this.permissionHandler = h;
-  }
-  async setGeolocationPromptCallbacks(c: GeolocationPromptCallbacks): Promise<void> {
-    this.calls.push('setGeolocationPromptCallbacks');
-    this.geolocation = c;
+    return Promise.resolve();
   }
   async loadRequest(url: string): Promise<void> {
     this.calls.push(`loadRequest:${url}`);

@@ -3,35 +3,11 @@ import { View } from 'react-native';
 import { config } from '../../../config';
 import { pressBack, rearmBackGuard } from '../back_press.web';
 import { base64OfBytes } from '../files.web';
-import { fileNameOf, fileTypeOf } from './android_controller';
-import type {
-  FileSelectorCallback,
-  GeolocationPromptCallbacks,
-  JavaScriptMessage,
-  JavaScriptMode,
-  NavigationDecision,
-  NavigationDelegate,
-  PermissionRequest,
-  ScriptTarget,
-  WebViewController,
-  WebViewPort,
-  WebViewViewProps,
-} from './contract';
+import { type FileReadHandle, fileNameOf, fileTypeOf } from './chosen_files';
+import type { ChosenFile, JavaScriptMode, ScriptTarget, WebViewPort, WebViewViewProps } from './contract';
 import { type AppToFrame, FRAME_KEY, type FrameToApp, parseFrameMessage } from './frame_transport';
 import { MessageLock } from './message_lock';
-import {
-  FILE_PIECE_BYTES,
-  filePieceScript,
-  filesDoneScript,
-  inDocumentScript,
-  parseShimMessage,
-  resultScripts,
-  type ShimFileMeta,
-  type ShimFilesRequest,
-} from './shim_protocol';
-import { PendingResults, PieceAcks } from './shim_waits';
-
-const isHttp = (url: string): boolean => /^https?:/i.test(url);
+import { type OpenedFile, ShimWebViewCore } from './web_view_core';
 
 /** The name a browser picker's in-memory address carries as its fragment. */
 function pickedName(uri: string): string | null {
@@ -53,24 +29,14 @@ function pickedName(uri: string): string | null {
  * Callbacks the browser keeps to itself are held and never called: alert and confirm
  * (the browser's own dialogs) and the hidden geolocation prompt.
  */
-export class IframeWebViewController implements WebViewController {
+export class IframeWebViewController extends ShimWebViewCore {
   readonly siteOrigin: string;
-  private delegate: NavigationDelegate = {};
-  private readonly channels = new Map<string, (message: JavaScriptMessage) => void>();
-  private fileSelector: FileSelectorCallback | null = null;
-  readonly notDelivered: {
-    alert: ((message: string) => Promise<void>) | null;
-    confirm: ((message: string) => Promise<boolean>) | null;
-  } = { alert: null, confirm: null };
-  private permissionRequest: ((request: PermissionRequest) => void) | null = null;
-  private geolocationPrompt: GeolocationPromptCallbacks | null = null;
   /** Geolocation answers the app asked to keep, by origin, for the life of this view. */
   private readonly retainedGeolocation = new Map<string, boolean>();
 
   private frame: HTMLIFrameElement | null = null;
   /** The first load, asked for before the frame was there. */
   private firstUrl: string | null = null;
-  private readonly results = new PendingResults();
   /** Pages of this view, oldest first: the frame's own loads add no browser history. */
   private readonly history: string[] = [];
   private goingBack = false;
@@ -81,46 +47,20 @@ export class IframeWebViewController implements WebViewController {
   /** Whether the document now in the frame announced itself through the transport. */
   private documentSpoke = false;
   private loadsAsked = false;
-  /** Admits the page shim's envelopes of the shown document only; made from the secret its page announces. */
-  private lock: MessageLock | null = null;
-  private readonly pieces = new PieceAcks();
 
+  // The lock is made from the secret the first page announces.
   constructor(siteOrigin: string = config.siteOrigin) {
+    super(null, { base64: base64OfBytes });
     this.siteOrigin = siteOrigin;
   }
 
-  // ---- contract: callbacks ----
+  /** The callbacks the browser keeps to itself: its own alert and confirm dialogs. */
+  get notDelivered() {
+    return { alert: this.alertHandler, confirm: this.confirmHandler };
+  }
 
   async setJavaScriptMode(_mode: JavaScriptMode): Promise<void> {
     // The site's pages always run their scripts in the frame.
-  }
-
-  async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
-    this.delegate = delegate;
-  }
-
-  async setOnJavaScriptAlertDialog(handler: (message: string) => Promise<void>): Promise<void> {
-    this.notDelivered.alert = handler;
-  }
-
-  async setOnJavaScriptConfirmDialog(handler: (message: string) => Promise<boolean>): Promise<void> {
-    this.notDelivered.confirm = handler;
-  }
-
-  async addJavaScriptChannel(name: string, onMessage: (message: JavaScriptMessage) => void): Promise<void> {
-    this.channels.set(name, onMessage);
-  }
-
-  async setOnShowFileSelector(handler: FileSelectorCallback): Promise<void> {
-    this.fileSelector = handler;
-  }
-
-  async setOnPermissionRequest(handler: (request: PermissionRequest) => void): Promise<void> {
-    this.permissionRequest = handler;
-  }
-
-  async setGeolocationPromptCallbacks(callbacks: GeolocationPromptCallbacks): Promise<void> {
-    this.geolocationPrompt = callbacks;
   }
 
   // ---- contract: operations ----
@@ -134,21 +74,10 @@ export class IframeWebViewController implements WebViewController {
   }
 
   async runJavaScript(script: string, target?: ScriptTarget): Promise<void> {
-    if (!target) {
-      this.post({ [FRAME_KEY]: 'run', script });
-      return;
-    }
     // As on Android: a document already left, or of another origin, gets nothing, and
     // the page checks the rest itself.
-    const origin = this.lock?.originOf(target.doc) ?? null;
-    if (origin === null || (target.origin !== undefined && origin !== target.origin.toLowerCase())) return;
-    this.post({ [FRAME_KEY]: 'run', script: inDocumentScript(target.doc, script, target.origin?.toLowerCase()) });
-  }
-
-  runJavaScriptReturningResult(script: string): Promise<unknown> {
-    return this.results.wait((id) => {
-      for (const part of resultScripts(id, script)) this.post({ [FRAME_KEY]: 'run', script: part });
-    });
+    const text = this.forTarget(script, target);
+    if (text !== null) this.inject(text);
   }
 
   async canGoBack(): Promise<boolean> {
@@ -171,8 +100,7 @@ export class IframeWebViewController implements WebViewController {
     }
     this.frame = frame;
     if (!frame) {
-      this.results.failAll('web view closed before the script gave a result');
-      this.pieces.giveUpAll();
+      this.viewGone();
       return;
     }
     frame.addEventListener('load', this.onFrameLoad);
@@ -192,14 +120,12 @@ export class IframeWebViewController implements WebViewController {
     this.documentSpoke = false;
     if (spoke) return;
     this.shownUrl = this.requestedUrl;
-    this.callSafely(() =>
-      this.delegate.onWebResourceError?.({
-        description: navigator.onLine ? 'net::ERR_FAILED' : 'net::ERR_INTERNET_DISCONNECTED',
-        errorType: navigator.onLine ? 'unknown' : 'connect',
-        isForMainFrame: true,
-        url: this.requestedUrl,
-      }),
-    );
+    this.reportError({
+      description: navigator.onLine ? 'net::ERR_FAILED' : 'net::ERR_INTERNET_DISCONNECTED',
+      errorType: navigator.onLine ? 'unknown' : 'connect',
+      isForMainFrame: true,
+      url: this.requestedUrl,
+    });
   };
 
   private readonly onWindowMessage = (event: MessageEvent): void => {
@@ -219,28 +145,24 @@ export class IframeWebViewController implements WebViewController {
         if (this.lock?.secret !== message.lock) this.lock = new MessageLock(message.lock);
         this.lock.pageStarted(message.url);
         this.remember(message.url);
-        this.callSafely(() => this.delegate.onPageStarted?.(message.url));
+        this.started(message.url);
         return;
-      case 'finished': {
-        const doc = this.lock?.shown()?.doc;
-        this.callSafely(() => this.delegate.onPageFinished?.(message.url, doc));
+      case 'finished':
+        this.pageFinished(message.url);
         return;
-      }
       case 'loadError':
         this.documentSpoke = true;
         this.goingBack = false;
         this.shownUrl = message.url;
-        this.callSafely(() =>
-          this.delegate.onWebResourceError?.({
-            description: message.description,
-            errorType: message.errorType,
-            isForMainFrame: true,
-            url: message.url,
-          }),
-        );
+        this.reportError({
+          description: message.description,
+          errorType: message.errorType,
+          isForMainFrame: true,
+          url: message.url,
+        });
         return;
       case 'navigate':
-        if (this.decide(message.url) === 'navigate') this.show(message.url);
+        if (this.decide(message.url, true) === 'navigate') this.show(message.url);
         return;
       case 'back':
         pressBack();
@@ -249,35 +171,7 @@ export class IframeWebViewController implements WebViewController {
         void this.answerPermission(message, origin);
         return;
       case 'post':
-        this.onShimMessage(message.data, origin);
-        return;
-    }
-  }
-
-  private onShimMessage(data: string, origin: string): void {
-    const envelope = parseShimMessage(data);
-    if (!envelope) return;
-    if (envelope.__kemu === 'result') {
-      this.results.settle(envelope);
-      return;
-    }
-    const admission = this.lock?.admit(envelope, origin);
-    if (!admission?.ok) return;
-    switch (envelope.__kemu) {
-      case 'hello':
-        return;
-      case 'channel': {
-        const handler = this.channels.get(envelope.name);
-        if (handler) {
-          this.callSafely(() => handler({ message: envelope.message, origin: admission.origin, doc: admission.doc }));
-        }
-        return;
-      }
-      case 'files':
-        void this.answerFiles(envelope, admission.doc);
-        return;
-      case 'piece':
-        this.pieces.received(admission.doc, envelope);
+        this.received(message.data, origin);
         return;
     }
   }
@@ -294,15 +188,15 @@ export class IframeWebViewController implements WebViewController {
       if (ask.what === 'geolocation') {
         const kept = this.retainedGeolocation.get(origin);
         if (kept !== undefined) allow = kept;
-        else if (this.geolocationPrompt) {
-          const answer = await this.geolocationPrompt.onShowPrompt({ origin });
+        else if (this.geolocation) {
+          const answer = await this.geolocation.onShowPrompt({ origin });
           allow = answer.allow;
           if (answer.retain) this.retainedGeolocation.set(origin, allow);
         }
-      } else if (this.permissionRequest) {
+      } else if (this.permissionHandler) {
         const types = ask.media.filter((m): m is 'camera' | 'microphone' => m === 'camera' || m === 'microphone');
         allow = await new Promise<boolean>((resolve) => {
-          this.permissionRequest?.({
+          this.permissionHandler?.({
             origin,
             types,
             grant: async () => resolve(true),
@@ -344,66 +238,31 @@ export class IframeWebViewController implements WebViewController {
     this.frame?.contentWindow?.postMessage(message, this.siteOrigin);
   }
 
-  private decide(url: string): NavigationDecision {
-    const fallback: NavigationDecision = isHttp(url) ? 'navigate' : 'prevent';
-    const decideWith = this.delegate.onNavigationRequest;
-    if (!decideWith) return fallback;
-    try {
-      return decideWith({ url, isMainFrame: true });
-    } catch {
-      return fallback;
-    }
+  // ---- the transport ----
+
+  protected override inject(script: string): void {
+    this.post({ [FRAME_KEY]: 'run', script });
   }
 
-  // As on Android: the answer goes only to the document and input that asked, in pieces
-  // the page acknowledges.
-  private async answerFiles(request: ShimFilesRequest, doc: string): Promise<void> {
-    let metas: ShimFileMeta[] | null = null;
-    try {
-      const files = this.fileSelector
-        ? await this.fileSelector({
-            mode: request.multiple ? 'openMultiple' : 'open',
-            acceptTypes: request.accept,
-            isCaptureEnabled: request.capture,
-            filenameHint: null,
-          })
-        : [];
-      const chosen = request.multiple ? files : files.slice(0, 1);
-      const sent: ShimFileMeta[] = [];
-      for (const [index, file] of chosen.entries()) {
-        const blob = await (await fetch(file.uri)).blob();
-        if (!(await this.sendFile(doc, request.id, index, blob))) break;
-        const name = file.name || pickedName(file.uri) || fileNameOf(file.uri);
-        sent.push({ name, type: file.mimeType || blob.type || fileTypeOf(name, request.accept) });
-      }
-      metas = sent.length === chosen.length && sent.length > 0 ? sent : null;
-    } catch {
-      metas = null;
-    }
-    if (this.lock?.isCurrent(doc)) this.post({ [FRAME_KEY]: 'run', script: filesDoneScript(doc, request.id, metas) });
+  protected override async openChosen(file: ChosenFile, accept: readonly string[]): Promise<OpenedFile> {
+    const blob = await (await fetch(file.uri)).blob();
+    const name = file.name || pickedName(file.uri) || fileNameOf(file.uri);
+    return { handle: blobReader(blob), meta: { name, type: file.mimeType || blob.type || fileTypeOf(name, accept) } };
   }
+}
 
-  /** False when the page went away or gave the answer up. */
-  private async sendFile(doc: string, id: number, index: number, blob: Blob): Promise<boolean> {
-    let previous: Promise<boolean> = Promise.resolve(true);
-    for (let n = 0, offset = 0; offset < blob.size; n++, offset += FILE_PIECE_BYTES) {
-      const bytes = new Uint8Array(await blob.slice(offset, offset + FILE_PIECE_BYTES).arrayBuffer());
-      if (!this.lock?.isCurrent(doc)) return false;
-      const taken = this.pieces.taken(doc, id, n);
-      this.post({ [FRAME_KEY]: 'run', script: filePieceScript(doc, id, index, n, base64OfBytes(bytes)) });
-      if (!(await previous)) return false;
-      previous = taken;
-    }
-    return previous;
-  }
-
-  private callSafely(f: () => void): void {
-    try {
-      f();
-    } catch {
-      // the app's handlers do their own logging
-    }
-  }
+/** Reads a picked file's bytes from its start. */
+function blobReader(blob: Blob): FileReadHandle {
+  let at = 0;
+  return {
+    size: blob.size,
+    read: async (length) => {
+      const bytes = new Uint8Array(await blob.slice(at, at + length).arrayBuffer());
+      at += length;
+      return bytes;
+    },
+    close: () => {},
+  };
 }
 
 /**
