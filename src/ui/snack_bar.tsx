@@ -54,6 +54,11 @@ export function showSnackBar(options: SnackBarOptions): SnackBarHandle {
   return { hide: () => hide(id) };
 }
 
+/** Takes down whatever snack bar is shown, with its timer. */
+export function hideSnackBar(): void {
+  if (shown) hide(shown.id);
+}
+
 /** What is on screen now, for tests and for the host. */
 export function currentSnackBar(): SnackBarOptions | null {
   return shown?.options ?? null;

@@ -236,6 +236,8 @@ const isInternal = (url: string): boolean => /^(about|data|blob|javascript|chrom
 function withTimeout<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const t = setTimeout(() => reject(new Error(`${what}: no answer within ${ms} ms`)), ms);
+    // A page that hangs may never answer, not even to its closing: the limit holds no worker open.
+    t.unref();
     p.then(
       (v) => {
         clearTimeout(t);
@@ -803,6 +805,7 @@ export class ChromiumController extends WebViewCore {
         this.reportError(error);
       }
     }, 1000);
+    timer.unref();
     this.pendingError = { error, timer };
   }
 

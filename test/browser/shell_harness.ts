@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { PrefKey } from '../../src/core/preference_keys';
 import { _MainShellPageState } from '../../src/features/home/main_shell_page_state';
+import { hideSnackBar } from '../../src/ui/snack_bar';
 import { type FakePlatform, installFakePlatform } from '../fakes/platform_fakes';
 import { type ChromiumController, ChromiumEngine } from './chromium_engine';
 
@@ -28,6 +29,8 @@ export function shellPerTest(): { shell: Shell; open(first?: string): Promise<vo
   });
   afterEach(async () => {
     shell.state?.unmount();
+    // A message the page left on screen goes with it, and so does its timer.
+    hideSnackBar();
     expect(shell.web?.faults ?? []).toEqual([]);
     await shell.web?.close();
     shell.engine.site.reset();
