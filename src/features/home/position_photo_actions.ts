@@ -1,11 +1,19 @@
 import { describeError } from '../../core/describe_error';
-import { real, type WritableJson } from '../../core/json/literal_json';
 import { log, platform } from '../../core/platform';
 import type { PickedFile } from '../../core/platform/image_picker';
 import { LocationService } from '../../core/services/location_service';
 import { TimeoutError } from '../../core/time_limit';
-import { PageReply, type ReplyPage } from './bridge_replies';
-import { currentPositionResultScript } from './bridge_scripts';
+import { PageReply } from './bridge_replies';
+import { currentPositionResultCall } from './bridge_scripts';
+import {
+  cancelledReply,
+  failureReply,
+  type PhotoEntry,
+  photoFailure,
+  photoImages,
+  positionFixReply,
+} from './reply_writers';
+import type { ShellContext } from './shell_context';
 
 /** Every pick of a photo for the site. */
 export const PHOTO_QUALITY = 85;
@@ -24,14 +32,14 @@ export const PHOTO_MESSAGES = {
 } as const;
 
 /** The position action: services, permission, one fix, one reply to the asking page. */
-export async function handleGetCurrentPosition(page: ReplyPage, doc?: string): Promise<void> {
+export async function handleGetCurrentPosition(shell: ShellContext, doc?: string): Promise<void> {
   log('🌐 [_handleGetCurrentPosition] Fetching current location coordinates for address check...');
-  const reply = new PageReply(page, 'onKemuCurrentPositionResult', doc);
-  const send = (result: { readonly [key: string]: WritableJson }) => reply.run(currentPositionResultScript(result));
-  const denied = (message: string) => send({ error: 'permission_denied', message });
+  const reply = new PageReply(shell, 'onKemuCurrentPositionResult', doc);
+  const send = (literal: string) => reply.run(currentPositionResultCall(literal));
+  const denied = (message: string) => send(failureReply('permission_denied', message));
   try {
     if (!(await platform.location.isLocationServiceEnabled())) {
-      await send({ cancelled: true, message: POSITION_MESSAGES.servicesOff });
+      await send(cancelledReply(POSITION_MESSAGES.servicesOff));
       return;
     }
     let permission = await platform.location.checkPermission();
@@ -48,20 +56,15 @@ export async function handleGetCurrentPosition(page: ReplyPage, doc?: string): P
     }
     const fix = await LocationService.getCurrentPosition();
     if (!fix) {
-      await send({ error: 'location_failed', message: POSITION_MESSAGES.noFix });
+      await send(failureReply('location_failed', POSITION_MESSAGES.noFix));
       return;
     }
-    await send({
-      lat: real(fix.latitude),
-      lng: real(fix.longitude),
-      accuracy: real(fix.accuracy),
-      timestamp: Math.trunc(fix.timestamp),
-    });
+    await send(positionFixReply(fix));
   } catch (e) {
     const text = describeError(e);
     log(`Error in getCurrentPosition bridge: ${text}`);
     const timedOut = e instanceof TimeoutError || text.includes('Timeout');
-    await send({ error: timedOut ? 'location_timeout' : 'location_failed', message: text });
+    await send(failureReply(timedOut ? 'location_timeout' : 'location_failed', text));
   }
 }
 
@@ -78,14 +81,14 @@ function pick(maxCount: number, source: string): Promise<PickedFile[]> {
 
 /** The photo action: one fix first, then the pick, then every image with that fix. */
 export async function handleCameraAndGPS(
-  page: ReplyPage,
+  shell: ShellContext,
   maxCount: number,
   source: string,
   doc?: string,
 ): Promise<void> {
   log(`📸 [_handleCameraAndGPS] Starting native media & GPS acquisition (source: ${source}, maxCount: ${maxCount})...`);
-  const reply = new PageReply(page, 'onPhotoResult', doc);
-  const fail = (error: string, message: string) => reply.runPhotoResult({ error, message }, message.length);
+  const reply = new PageReply(shell, 'onPhotoResult', doc);
+  const fail = (error: string, message: string) => reply.runPhotoResult(photoFailure(error, message));
   try {
     const fix = await LocationService.getCurrentPosition();
     if (!fix) {
@@ -100,21 +103,19 @@ export async function handleCameraAndGPS(
       );
       return;
     }
-    const images: { readonly [key: string]: WritableJson }[] = [];
-    let length = 0;
+    const images: PhotoEntry[] = [];
     for (const file of files) {
       const imageBase64 = await platform.files.readAsBase64(file.uri);
-      length += imageBase64.length;
       images.push({
         imageBase64,
-        lat: real(fix.latitude),
-        lng: real(fix.longitude),
-        accuracy: real(fix.accuracy),
+        lat: fix.latitude,
+        lng: fix.longitude,
+        accuracy: fix.accuracy,
         // When the entry is built, not when the fix was taken.
         timestamp: Date.now(),
       });
     }
-    await reply.runPhotoResult({ images }, length);
+    await reply.runPhotoResult(photoImages(images));
   } catch (e) {
     const text = describeError(e);
     log(`Error handling camera and GPS: ${text}`);
