@@ -5,16 +5,11 @@ import { log, platform } from '../../core/platform';
 import type { ConnectivityKind } from '../../core/platform/connectivity';
 import { BACK_EVENT_CHANNEL } from '../../core/platform/host_channel_names';
 import type { MethodCall } from '../../core/platform/host_channels';
-import type { RemoteMessage, Subscription } from '../../core/platform/messaging';
+import type { Subscription } from '../../core/platform/messaging';
 import type {
   ChosenFile,
   FileSelectorParams,
-  GeolocationPromptParams,
-  GeolocationPromptResponse,
   JavaScriptMessage,
-  NavigationDecision,
-  NavigationRequest,
-  PermissionRequest,
   WebResourceError,
   WebViewController,
 } from '../../core/platform/web_view/contract';
@@ -28,11 +23,11 @@ import { isBottomNavShown, NAV_TABS } from './bottom_nav';
 import { handleBridgeMessage } from './bridge';
 import { FileChooser, showAlertDialog, showConfirmDialog } from './file_chooser';
 import { decideNavigation } from './links';
-import { orderDetailUrl } from './order_url';
+import { answerGeolocationPrompt, answerPermissionRequest } from './page_permissions';
 import { hideSiteNavigationScript, loginDetectionScript, navigateScript, type PageKey } from './page_scripts';
 import { showPermissionSheet } from './permission_sheet';
 import { handleCameraAndGPS, handleGetCurrentPosition } from './position_photo_actions';
-import { handlePushBridgeMessage, injectFcmToken } from './push_bridge';
+import { handlePushBridgeMessage, injectFcmToken, openTappedOrder } from './push_bridge';
 import type { ShellContext } from './shell_context';
 import { isSiteOrigin } from './site_pages';
 import { checkVersionUpdate } from './version_update';
@@ -99,7 +94,7 @@ export class _MainShellPageState extends ScreenState {
     void controller.setOnJavaScriptAlertDialog((message) => this._showCustomAlertDialog(message));
     void controller.setOnJavaScriptConfirmDialog((message) => this._showCustomConfirmDialog(message));
     void controller.setNavigationDelegate({
-      onNavigationRequest: (request) => this._onNavigationRequest(request),
+      onNavigationRequest: (request) => decideNavigation(request.url),
       onPageFinished: (url, doc) => void this._onPageFinished(url, doc),
       onPageStarted: (url) => this._onPageStarted(url),
       onWebResourceError: (error) => this._onWebResourceError(error),
@@ -129,13 +124,13 @@ export class _MainShellPageState extends ScreenState {
     void this._initWebView().catch((e: unknown) => log(`[WebView] 초기 로딩 에러: ${describe(e)}`));
 
     void controller.setOnShowFileSelector((params) => this._onShowFileSelector(params));
-    void controller.setOnPermissionRequest((request) => this._onPermissionRequest(request));
+    void controller.setOnPermissionRequest(answerPermissionRequest);
     void controller.setGeolocationPromptCallbacks({
-      onShowPrompt: (params) => this._onGeolocationShowPrompt(params),
+      onShowPrompt: answerGeolocationPrompt,
       onHidePrompt: () => log('[WebView] Geolocation prompt hidden'),
     });
 
-    this.notificationSubscription = platform.messaging.onNotificationOpenedApp((m) => this._onNotificationOpened(m));
+    this.notificationSubscription = platform.messaging.onNotificationOpenedApp((m) => openTappedOrder(this.shell, m));
     this._connectivitySubscription = platform.connectivity.onConnectivityChanged((kinds) =>
       this._onConnectivityChanged(kinds),
     );
@@ -231,10 +226,6 @@ export class _MainShellPageState extends ScreenState {
   }
 
   // ---- page life cycle
-
-  _onNavigationRequest(request: NavigationRequest): NavigationDecision {
-    return decideNavigation(request.url);
-  }
 
   _onPageStarted(url: string): void {
     this.pageGeneration++;
@@ -347,8 +338,8 @@ export class _MainShellPageState extends ScreenState {
     return completer.future;
   }
 
-  async _showFileSelectorSheet(params: FileSelectorParams): Promise<void> {
-    await this.fileChooser.show(params, this._fileSelectorCompleter);
+  _showFileSelectorSheet(params: FileSelectorParams): Promise<void> {
+    return this.fileChooser.show(params, this._fileSelectorCompleter);
   }
 
   async _showCustomAlertDialog(message: string): Promise<void> {
@@ -357,32 +348,6 @@ export class _MainShellPageState extends ScreenState {
 
   async _showCustomConfirmDialog(message: string): Promise<boolean> {
     return this.mounted ? showConfirmDialog(message) : false;
-  }
-
-  _onPermissionRequest(request: PermissionRequest): void {
-    const answer = isSiteOrigin(request.origin) ? request.grant() : request.deny();
-    answer.catch(() => {});
-  }
-
-  async _onGeolocationShowPrompt(params: GeolocationPromptParams): Promise<GeolocationPromptResponse> {
-    if (!isSiteOrigin(params.origin)) return { allow: false, retain: false };
-    let allow = false;
-    try {
-      allow = (await platform.permissions.request('location')) === 'granted';
-    } catch (e) {
-      log(`[WebView] 위치 권한 요청 실패: ${describe(e)}`);
-    }
-    return { allow, retain: true };
-  }
-
-  _onNotificationOpened(message: RemoteMessage): void {
-    const route = message.data.route;
-    const id = message.data.id;
-    if (route === 'order_detail' && id != null) {
-      void this._controller
-        .loadRequest(orderDetailUrl(id))
-        .catch((e: unknown) => log(`[WebView] 주문 페이지 로딩 에러: ${describe(e)}`));
-    }
   }
 
   // ---- back button and upkeep

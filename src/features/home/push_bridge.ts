@@ -3,6 +3,7 @@ import { describeError } from '../../core/describe_error';
 import { refused } from '../../core/error_without_stack';
 import { isJsonObject, type JsonObject, parseJson, plainText } from '../../core/json/literal_json';
 import { log, platform } from '../../core/platform';
+import type { RemoteMessage } from '../../core/platform/messaging';
 import { shortToken } from '../../core/services/fcm_service';
 import { colors } from '../../ui/colors';
 import { fcmTokenScript } from './bridge_scripts';
@@ -62,5 +63,16 @@ export async function injectFcmToken(shell: ShellContext, doc: string | undefine
     await shell.controller.runJavaScript(fcmTokenScript(token), { doc, origin: config.siteOrigin });
   } catch (e) {
     log(`[FCM] 토큰 주입 실패: ${describeError(e)}`);
+  }
+}
+
+/** A tapped push notification that opened the app: an order's page, when it names one. */
+export function openTappedOrder(shell: ShellContext, message: RemoteMessage): void {
+  const route = message.data.route;
+  const id = message.data.id;
+  if (route === 'order_detail' && id != null) {
+    shell.controller
+      .loadRequest(orderDetailUrl(id))
+      .catch((e: unknown) => log(`[WebView] 주문 페이지 로딩 에러: ${describeError(e)}`));
   }
 }
