@@ -1,17 +1,23 @@
 import { randomBytes } from 'node:crypto';
 import { appRouter } from '../src/app_router';
+import { config } from '../src/config';
+import { AndroidWebViewController } from '../src/core/platform/web_view/android_controller';
+import type { WebViewPort } from '../src/core/platform/web_view/contract';
 import { PHOTO_PIECE_LENGTH } from '../src/features/home/bridge_replies';
 import { _MainShellPageState } from '../src/features/home/main_shell_page_state';
 import { ChromiumEngine } from '../test/browser/chromium_engine';
-import { FakeWebViewPort } from '../test/fakes/fake_web_view';
-import { installFakePlatform } from '../test/fakes/platform_fakes';
+import { type FakePlatform, installFakePlatform } from '../test/fakes/platform_fakes';
 
-// Bridge figures: dispatch throughput with fakes, and photo replies of several 4 MB
-// images delivered to a real page, against one bare script of the same size.
+// Bridge figures: dispatch throughput on the device path (the Android engine's envelope
+// parse, seal and origin check, the dispatch, the reply script handed to the view)
+// beside a floor that only parses and stringifies the same messages with JSON, in the
+// same run; and photo replies of several 4 MB images delivered to a real page, against
+// the same pieces delivered bare.
 
 const flush = () => new Promise<void>((r) => setImmediate(r));
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => {});
 const MB = 1024 * 1024;
+const BATCH = 1000;
 
 /** The mix a busy page might post: every kind, and some it should not. */
 const MIX = [
@@ -27,46 +33,177 @@ const MIX = [
   'not json at all',
 ];
 
-async function dispatchThroughput(): Promise<void> {
-  const p = installFakePlatform(new FakeWebViewPort());
-  p.log.print = () => {};
-  p.permissions.statuses.set('location', 'granted');
-  p.files.put('file:///cache/a.jpg', 'small photo');
-  p.imagePicker.photo = { uri: 'file:///cache/a.jpg', name: null, mimeType: null, size: null };
-  // Screens the dispatch opens (settings, the permission sheet) are not its own cost.
-  appRouter.push = async () => {};
+const FIX = { latitude: 37.5665, longitude: 126.978, accuracy: 5, timestamp: 1766140000000 };
+
+/** The reply object each message of the mix gets, for the floor to stringify; null for none. */
+const FLOOR_REPLIES: ReadonlyMap<string, object | null> = new Map<string, object | null>([
+  [MIX[0] as string, { type: 'fcmToken', token: 'fake-fcm-token-0123456789abcdef' }],
+  [MIX[1] as string, { type: 'gpsResult', verified: true, lat: FIX.latitude, lng: FIX.longitude, distance: 0 }],
+  [MIX[2] as string, { lat: FIX.latitude, lng: FIX.longitude, accuracy: FIX.accuracy, timestamp: FIX.timestamp }],
+  [
+    MIX[6] as string,
+    {
+      images: [{ imageBase64: 'c21hbGwgcGhvdG8=', lat: 37.5665, lng: 126.978, accuracy: 5, timestamp: FIX.timestamp }],
+    },
+  ],
+]);
+
+/**
+ * Where every log line goes: each is written out as UTF-8, as a print does, into a
+ * buffer that is then dropped.
+ */
+function logSink(): { print: (line: string) => void; bytes: () => number } {
+  let bytes = 0;
+  const buffer = Buffer.alloc(64 * 1024);
+  return {
+    print: (line) => {
+      bytes += buffer.write(`${line}\n`);
+    },
+    bytes: () => bytes,
+  };
+}
+
+/** Nothing is drawn in a bench. */
+const NoView = () => null;
+
+/** A shell page on the fakes whose web view is the Android engine, its page shown and sealed. */
+async function deviceShell(print: (line: string) => void) {
+  // A fixed random source: the bench knows the seal the page's shim would carry.
+  const controller = new AndroidWebViewController({
+    files: {
+      open: async () => {
+        throw new Error('no files in this bench');
+      },
+    },
+    log: print,
+    randomBytes: (count) => new Uint8Array(count).fill(7),
+  });
+  const port: WebViewPort = { createController: () => controller, View: NoView };
+  const p = installFakePlatform(port);
+  setUpFakes(p, print);
   const state = new _MainShellPageState();
   state._showPermissionSheet = () => {};
   state.mount();
   await flush();
-  const web = (p.webView as FakeWebViewPort).last;
-  const batch = 1000;
-  // Like the channels, each message is started without waiting for the one before.
-  const runBatches = async (messages: readonly string[], batches: number) => {
-    for (let b = 0; b < batches; b++) {
-      const pending: Promise<void>[] = [];
-      for (let i = 0; i < batch; i++) pending.push(state._handleBridgeMessage(messages[i % messages.length] as string));
-      await Promise.all(pending);
-      web.scripts.length = 0;
-    }
-  };
-  const rate = async (messages: readonly string[], batches: number) => {
-    await runBatches(messages, 20);
-    const start = process.hrtime.bigint();
-    await runBatches(messages, batches);
-    return (batches * batch) / (Number(process.hrtime.bigint() - start) / 1e9);
-  };
-  const mixRate = await rate(MIX, 400);
-  console.log(
-    `dispatch: ${MIX.length}-message mix, ${(400 * batch).toLocaleString('en')} messages: ` +
-      `${Math.round(mixRate).toLocaleString('en')} messages/s (target >= 200,000)`,
+  let scripts = 0;
+  let replies = 0;
+  controller.attach({
+    injectJavaScript: (script: string) => {
+      scripts++;
+      if (script.includes('onFlutterMessage(') || script.includes('Result(') || script.includes('onPhotoResult('))
+        replies++;
+    },
+    goBack: () => {},
+    reload: () => {},
+  } as unknown as Parameters<typeof controller.attach>[0]);
+  const url = config.entryUrl;
+  const seal = { k: '07'.repeat(16), d: 'doc1', u: url, o: config.siteOrigin };
+  const event = (data: string) =>
+    ({ nativeEvent: { data, url } }) as unknown as Parameters<typeof controller.onMessage>[0];
+  controller.onLoadStart({ nativeEvent: { url, canGoBack: false, loading: true } } as never);
+  controller.onMessage(event(JSON.stringify({ __kemu: 'hello', ...seal })));
+  controller.onLoad({ nativeEvent: { url, canGoBack: false } } as never);
+  await flush();
+  const envelopes = MIX.map((message) =>
+    event(JSON.stringify({ __kemu: 'channel', name: 'FlutterBridge', message, ...seal })),
   );
-  for (const m of MIX)
-    console.log(
-      `  ${Math.round(await rate([m], 50))
-        .toLocaleString('en')
-        .padStart(9)} /s  ${m}`,
-    );
+  return { p, state, controller, envelopes, counts: () => ({ scripts, replies }) };
+}
+
+function setUpFakes(p: FakePlatform, print: (line: string) => void): void {
+  p.log.print = print;
+  p.permissions.statuses.set('location', 'granted');
+  p.location.fix = FIX;
+  p.files.put('file:///cache/a.jpg', 'small photo');
+  p.imagePicker.photo = { uri: 'file:///cache/a.jpg', name: null, mimeType: null, size: null };
+}
+
+/**
+ * Messages per second of each runner (one batch per call), after a warm-up. The runners
+ * take turns in blocks of a few batches, so a change in the machine's load meets them all
+ * alike; each block starts after a collection, so no runner pays for another's garbage.
+ */
+async function rates(runs: readonly (() => Promise<void>)[], batches: number): Promise<number[]> {
+  const block = 10;
+  const ns = runs.map(() => 0);
+  for (const run of runs) for (let b = 0; b < 20; b++) await run();
+  for (let done = 0; done < batches; done += block) {
+    for (let r = 0; r < runs.length; r++) {
+      const run = runs[r] as () => Promise<void>;
+      gc();
+      const start = process.hrtime.bigint();
+      for (let b = 0; b < block; b++) await run();
+      ns[r] = (ns[r] as number) + Number(process.hrtime.bigint() - start);
+    }
+  }
+  return ns.map((t) => (Math.ceil(batches / block) * block * BATCH) / (t / 1e9));
+}
+
+export async function dispatchThroughput(): Promise<void> {
+  const sink = logSink();
+  // Screens the dispatch opens (settings, the permission sheet) are not its own cost.
+  appRouter.push = async () => {};
+  const device = await deviceShell(sink.print);
+  const { controller, envelopes } = device;
+
+  // Like the channels, each message is started without waiting for the one before; the
+  // fakes answer within the microtask queue, so one turn of the event loop ends a batch.
+  const deviceBatch = (messages: readonly (typeof envelopes)[number][]) => async () => {
+    for (let i = 0; i < BATCH; i++) controller.onMessage(messages[i % messages.length] as (typeof envelopes)[number]);
+    await flush();
+  };
+
+  // The floor: the envelope and the message read with JSON.parse, the reply written with JSON.stringify.
+  let floorChars = 0;
+  const datas = envelopes.map((e) => (e as unknown as { nativeEvent: { data: string } }).nativeEvent.data);
+  const floorBatch = (texts: readonly string[]) => async () => {
+    for (let i = 0; i < BATCH; i++) {
+      const envelope = JSON.parse(texts[i % texts.length] as string) as { message: string };
+      try {
+        JSON.parse(envelope.message);
+      } catch {
+        // A refused message has no reply.
+      }
+      const reply = FLOOR_REPLIES.get(envelope.message);
+      if (reply) floorChars += JSON.stringify(reply).length;
+    }
+    await flush();
+  };
+
+  // The shortcut: the page state's own entry point, without the engine in front of it.
+  const { state } = device;
+  const shortcutBatch = (texts: readonly string[]) => async () => {
+    const pending: Promise<void>[] = [];
+    for (let i = 0; i < BATCH; i++) pending.push(state._handleBridgeMessage(texts[i % texts.length] as string));
+    await Promise.all(pending);
+  };
+
+  const before = device.counts();
+  await deviceBatch(envelopes)();
+  const after = device.counts();
+  const repliesPerBatch = after.replies - before.replies;
+  if (repliesPerBatch !== (BATCH / MIX.length) * 4) {
+    throw new Error(`the device path answered ${repliesPerBatch} of ${(BATCH / MIX.length) * 4} messages`);
+  }
+
+  const batches = 400;
+  const [deviceRate = 0, floorRate = 0, shortcutRate = 0] = await rates(
+    [deviceBatch(envelopes), floorBatch(datas), shortcutBatch(MIX)],
+    batches,
+  );
+  const fmt = (n: number) => Math.round(n).toLocaleString('en');
+  console.log(
+    `dispatch, ${MIX.length}-message mix, ${(batches * BATCH).toLocaleString('en')} messages each: ` +
+      `device path ${fmt(deviceRate)} messages/s; JSON floor ${fmt(floorRate)} messages/s; ` +
+      `ratio ${(deviceRate / floorRate).toFixed(2)} (target >= 0.4); ` +
+      `shortcut (page state's entry point) ${fmt(shortcutRate)} messages/s, device path ${(deviceRate / shortcutRate).toFixed(2)} of it`,
+  );
+  for (let i = 0; i < MIX.length; i++) {
+    const one = [envelopes[i] as (typeof envelopes)[number]];
+    const [d = 0, f = 0] = await rates([deviceBatch(one), floorBatch([datas[i] as string])], 50);
+    console.log(`  ${fmt(d).padStart(9)} /s  ratio ${(d / f).toFixed(2)}  ${MIX[i]}`);
+  }
+  console.log(`  (log sink: ${(sink.bytes() / MB).toFixed(0)} MB printed; floor wrote ${floorChars} reply characters)`);
   state.unmount();
 }
 

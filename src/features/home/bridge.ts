@@ -1,5 +1,4 @@
 import { describeError } from '../../core/describe_error';
-import { refused } from '../../core/error_without_stack';
 import { isJsonObject, type JsonObject, parseJson } from '../../core/json/literal_json';
 import { log, platform } from '../../core/platform';
 import { LocationService } from '../../core/services/location_service';
@@ -7,7 +6,7 @@ import { logOutToLogin } from '../auth/logout_flow';
 import { PageReply } from './bridge_replies';
 import { flutterMessageCall } from './bridge_scripts';
 import type { _MainShellPageState } from './main_shell_page_state';
-import { optionalInteger, optionalString, requiredReal } from './message_fields';
+import { notA, readInteger, readReal, readString } from './message_fields';
 import { fcmTokenReply, gpsResultReply } from './reply_writers';
 import type { ShellContext } from './shell_context';
 
@@ -26,14 +25,25 @@ const KINDS: ReadonlyMap<string, KindAction> = new Map<string, KindAction>([
   [
     'takePictureWithGPS',
     (page, msg, doc) => {
-      const source = optionalString(msg, 'source', 'camera');
-      const maxCount = optionalInteger(msg, 'maxCount', 1);
+      const source = readString(msg, 'source', 'camera');
+      if (source === undefined) return refuse(notA('source', 'a string'));
+      const maxCount = readInteger(msg, 'maxCount', 1);
+      if (maxCount === undefined) return refuse(notA('maxCount', 'an integer'));
       return page._handleCameraAndGPS(maxCount, source, doc);
     },
   ],
   ['getCurrentPosition', (page, _msg, doc) => page._handleGetCurrentPosition(doc)],
   ['getFcmToken', (page, _msg, doc) => sendFcmToken(page.shell, doc)],
-  ['requestGpsVerify', (page, msg, doc) => verifyGps(page.shell, msg, doc)],
+  [
+    'requestGpsVerify',
+    (page, msg, doc) => {
+      const lat = readReal(msg, 'lat');
+      if (lat === undefined) return refuse(notA('lat', 'a real number'));
+      const lng = readReal(msg, 'lng');
+      if (lng === undefined) return refuse(notA('lng', 'a real number'));
+      return verifyGps(page.shell, lat, lng, doc);
+    },
+  ],
   ['openSettings', ({ shell }) => (shell.stillShown() ? shell.router.push('/settings') : undefined)],
   ['showPermission', (page) => (page.shell.stillShown() ? asPromise(page._showPermissionSheet()) : undefined)],
   ['bottomNav', (page, msg) => recordBottomNav(page, msg)],
@@ -47,6 +57,15 @@ const DONE: Promise<void> = Promise.resolve();
 
 function failed(e: unknown): void {
   log(`Bridge parsing error: ${describeError(e)}`);
+}
+
+/**
+ * Ends a message of the wrong shape with the line a thrown TypeError would print, without
+ * making or throwing one: a page may post many such messages.
+ */
+function refuse(why: string): undefined {
+  log(`Bridge parsing error: TypeError: ${why}`);
+  return undefined;
 }
 
 /**
@@ -71,7 +90,7 @@ function ignore(): void {}
 function dispatch(page: _MainShellPageState, text: string, doc: string | undefined): Promise<unknown> | undefined {
   if (text.trim() === PLAIN_PHOTO_REQUEST) return page._handleCameraAndGPS(1, 'camera', doc);
   const msg = parseJson(text);
-  if (!isJsonObject(msg)) throw refused('the message is not a JSON object');
+  if (!isJsonObject(msg)) return refuse('the message is not a JSON object');
   const kind = msg.get('type') ?? msg.get('action') ?? null;
   // Kinds are exact texts; anything else is ignored without a word.
   const action = typeof kind === 'string' ? KINDS.get(kind) : undefined;
@@ -88,9 +107,7 @@ function sendFcmToken(shell: ShellContext, doc: string | undefined): Promise<voi
   return platform.messaging.getToken().then((token) => reply.run(flutterMessageCall(fcmTokenReply(token ?? ''))));
 }
 
-function verifyGps(shell: ShellContext, msg: JsonObject, doc: string | undefined): Promise<void> {
-  const lat = requiredReal(msg, 'lat');
-  const lng = requiredReal(msg, 'lng');
+function verifyGps(shell: ShellContext, lat: number, lng: number, doc: string | undefined): Promise<void> {
   const reply = new PageReply(shell, 'gpsResult', doc);
   return LocationService.getCurrentPosition().then((fix) => {
     const verified = fix !== null && LocationService.isWithinRange(fix.latitude, fix.longitude, lat, lng);

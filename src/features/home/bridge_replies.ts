@@ -80,8 +80,11 @@ export class PageReply {
    * Runs `onPhotoResult(JSON.stringify(reply))`, in pieces when the reply is long, so a
    * reply of many megabytes is never held twice.
    */
-  async runPhotoResult(reply: PhotoReply): Promise<void> {
-    if (reply.length <= PHOTO_PIECE_LENGTH) return this.run(photoResultCall(reply.literal()));
+  runPhotoResult(reply: PhotoReply): Promise<void> {
+    return reply.length <= PHOTO_PIECE_LENGTH ? this.run(photoResultCall(reply.literal())) : this.runPieces(reply);
+  }
+
+  private async runPieces(reply: PhotoReply): Promise<void> {
     for (const script of photoResultPieceScripts(reply.pageChunks(), nextReplyId++, PHOTO_PIECE_LENGTH)) {
       if (this.pageChanged()) return;
       await this.shell.controller.runJavaScript(script, this.target);

@@ -9,6 +9,7 @@ import {
   cancelledReply,
   failureReply,
   type PhotoEntry,
+  type PhotoReply,
   photoFailure,
   photoImages,
   positionFixReply,
@@ -32,40 +33,32 @@ export const PHOTO_MESSAGES = {
 } as const;
 
 /** The position action: services, permission, one fix, one reply to the asking page. */
-export async function handleGetCurrentPosition(shell: ShellContext, doc?: string): Promise<void> {
+export function handleGetCurrentPosition(shell: ShellContext, doc?: string): Promise<void> {
   log('🌐 [_handleGetCurrentPosition] Fetching current location coordinates for address check...');
   const reply = new PageReply(shell, 'onKemuCurrentPositionResult', doc);
   const send = (literal: string) => reply.run(currentPositionResultCall(literal));
-  const denied = (message: string) => send(failureReply('permission_denied', message));
-  try {
-    if (!(await platform.location.isLocationServiceEnabled())) {
-      await send(cancelledReply(POSITION_MESSAGES.servicesOff));
-      return;
-    }
-    let permission = await platform.location.checkPermission();
-    if (permission === 'denied') {
-      permission = await platform.location.requestPermission();
-      if (permission === 'denied') {
-        await denied(POSITION_MESSAGES.denied);
-        return;
-      }
-    }
-    if (permission === 'deniedForever') {
-      await denied(POSITION_MESSAGES.deniedForever);
-      return;
-    }
-    const fix = await LocationService.getCurrentPosition();
-    if (!fix) {
-      await send(failureReply('location_failed', POSITION_MESSAGES.noFix));
-      return;
-    }
-    await send(positionFixReply(fix));
-  } catch (e) {
-    const text = describeError(e);
-    log(`Error in getCurrentPosition bridge: ${text}`);
-    const timedOut = e instanceof TimeoutError || text.includes('Timeout');
-    await send(failureReply(timedOut ? 'location_timeout' : 'location_failed', text));
+  // A failing reply script is caught like any other step; the failure's own reply is not.
+  return positionReply()
+    .then(send)
+    .catch((e: unknown) => {
+      const text = describeError(e);
+      log(`Error in getCurrentPosition bridge: ${text}`);
+      const timedOut = e instanceof TimeoutError || text.includes('Timeout');
+      return send(failureReply(timedOut ? 'location_timeout' : 'location_failed', text));
+    });
+}
+
+/** The position reply's literal, from the location service's answers. */
+async function positionReply(): Promise<string> {
+  if (!(await platform.location.isLocationServiceEnabled())) return cancelledReply(POSITION_MESSAGES.servicesOff);
+  let permission = await platform.location.checkPermission();
+  if (permission === 'denied') {
+    permission = await platform.location.requestPermission();
+    if (permission === 'denied') return failureReply('permission_denied', POSITION_MESSAGES.denied);
   }
+  if (permission === 'deniedForever') return failureReply('permission_denied', POSITION_MESSAGES.deniedForever);
+  const fix = await LocationService.getCurrentPosition();
+  return fix ? positionFixReply(fix) : failureReply('location_failed', POSITION_MESSAGES.noFix);
 }
 
 function pick(maxCount: number, source: string): Promise<PickedFile[]> {
@@ -80,45 +73,40 @@ function pick(maxCount: number, source: string): Promise<PickedFile[]> {
 }
 
 /** The photo action: one fix first, then the pick, then every image with that fix. */
-export async function handleCameraAndGPS(
-  shell: ShellContext,
-  maxCount: number,
-  source: string,
-  doc?: string,
-): Promise<void> {
+export function handleCameraAndGPS(shell: ShellContext, maxCount: number, source: string, doc?: string): Promise<void> {
   log(`📸 [_handleCameraAndGPS] Starting native media & GPS acquisition (source: ${source}, maxCount: ${maxCount})...`);
   const reply = new PageReply(shell, 'onPhotoResult', doc);
-  const fail = (error: string, message: string) => reply.runPhotoResult(photoFailure(error, message));
-  try {
-    const fix = await LocationService.getCurrentPosition();
-    if (!fix) {
-      await fail('LOCATION_FAILED', PHOTO_MESSAGES.noFix);
-      return;
-    }
-    const files = await pick(maxCount, source);
-    if (files.length === 0) {
-      await fail(
-        'MEDIA_CANCELLED',
-        source === 'gallery' ? PHOTO_MESSAGES.galleryCancelled : PHOTO_MESSAGES.cameraCancelled,
-      );
-      return;
-    }
-    const images: PhotoEntry[] = [];
-    for (const file of files) {
-      const imageBase64 = await platform.files.readAsBase64(file.uri);
-      images.push({
-        imageBase64,
-        lat: fix.latitude,
-        lng: fix.longitude,
-        accuracy: fix.accuracy,
-        // When the entry is built, not when the fix was taken.
-        timestamp: Date.now(),
-      });
-    }
-    await reply.runPhotoResult(photoImages(images));
-  } catch (e) {
-    const text = describeError(e);
-    log(`Error handling camera and GPS: ${text}`);
-    await fail('UNKNOWN_ERROR', text);
+  // A failing reply script is caught like any other step; the failure's own reply is not.
+  return photoReply(maxCount, source)
+    .then((result) => reply.runPhotoResult(result))
+    .catch((e: unknown) => {
+      const text = describeError(e);
+      log(`Error handling camera and GPS: ${text}`);
+      return reply.runPhotoResult(photoFailure('UNKNOWN_ERROR', text));
+    });
+}
+
+async function photoReply(maxCount: number, source: string): Promise<PhotoReply> {
+  const fix = await LocationService.getCurrentPosition();
+  if (!fix) return photoFailure('LOCATION_FAILED', PHOTO_MESSAGES.noFix);
+  const files = await pick(maxCount, source);
+  if (files.length === 0) {
+    return photoFailure(
+      'MEDIA_CANCELLED',
+      source === 'gallery' ? PHOTO_MESSAGES.galleryCancelled : PHOTO_MESSAGES.cameraCancelled,
+    );
   }
+  const images: PhotoEntry[] = [];
+  for (const file of files) {
+    const imageBase64 = await platform.files.readAsBase64(file.uri);
+    images.push({
+      imageBase64,
+      lat: fix.latitude,
+      lng: fix.longitude,
+      accuracy: fix.accuracy,
+      // When the entry is built, not when the fix was taken.
+      timestamp: Date.now(),
+    });
+  }
+  return photoImages(images);
 }
