@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { appRouter } from '../src/app_router';
 import { config } from '../src/config';
 import { AndroidWebViewController } from '../src/core/platform/web_view/android_controller';
-import type { WebViewPort } from '../src/core/platform/web_view/contract';
+import type { ScriptTarget, WebViewPort } from '../src/core/platform/web_view/contract';
 import { PHOTO_PIECE_LENGTH } from '../src/features/home/bridge_replies';
 import { _MainShellPageState } from '../src/features/home/main_shell_page_state';
 import { ChromiumEngine } from '../test/browser/chromium_engine';
@@ -139,7 +139,7 @@ async function rates(runs: readonly (() => Promise<void>)[], batches: number): P
   return ns.map((t) => (Math.ceil(batches / block) * block * BATCH) / (t / 1e9));
 }
 
-export async function dispatchThroughput(): Promise<void> {
+async function dispatchThroughput(): Promise<void> {
   const sink = logSink();
   // Screens the dispatch opens (settings, the permission sheet) are not its own cost.
   appRouter.push = async () => {};
@@ -223,19 +223,40 @@ async function measure<T>(work: () => Promise<T>): Promise<{ ms: number; peakByt
   return { ms, peakBytes: peak - base, value };
 }
 
+type Delivery = [script: string, target: ScriptTarget | undefined];
+type ScriptRunner = { runJavaScript(script: string, target?: ScriptTarget): Promise<void> };
+
+/** Runs `work`, keeping every script it has the web view run, with its target. */
+async function recording(web: ScriptRunner, into: Delivery[], work: () => Promise<unknown>): Promise<void> {
+  const run = web.runJavaScript;
+  web.runJavaScript = (script, target) => {
+    into.push([script, target]);
+    return run.call(web, script, target);
+  };
+  try {
+    await work();
+  } finally {
+    web.runJavaScript = run;
+  }
+}
+
+async function deliver(web: ScriptRunner, scripts: readonly Delivery[]): Promise<void> {
+  for (const [script, target] of scripts) await web.runJavaScript(script, target);
+}
+
 /**
  * The heap still in use at each script run of `work` (after a collection): what the
  * reply keeps alive on its way, without the garbage a collection would take.
  */
-async function liveAtScriptRuns(web: { runJavaScript(s: string): Promise<void> }, work: () => Promise<unknown>) {
+async function liveAtScriptRuns(web: ScriptRunner, work: () => Promise<unknown>) {
   gc();
   const base = process.memoryUsage().heapUsed;
   let peak = 0;
   const run = web.runJavaScript;
-  web.runJavaScript = async (script: string) => {
+  web.runJavaScript = async (script, target) => {
     gc();
     peak = Math.max(peak, process.memoryUsage().heapUsed - base);
-    await run.call(web, script);
+    await run.call(web, script, target);
   };
   try {
     await work();
@@ -272,6 +293,7 @@ async function photoReplies(): Promise<void> {
       let floorPeak = 0;
       let textLength = 0;
       let pageGrowth = 0;
+      let pieces = 0;
       for (let round = 0; round < 3; round++) {
         await page.evaluate(() => {
           const w = window as unknown as { __site: { received: unknown[] }; __floor?: string };
@@ -279,7 +301,8 @@ async function photoReplies(): Promise<void> {
           w.__floor = undefined;
         });
         const before = await pageHeap();
-        const reply = await measure(() => state._handleCameraAndGPS(count, 'gallery'));
+        const delivered: Delivery[] = [];
+        const reply = await measure(() => recording(web, delivered, () => state._handleCameraAndGPS(count, 'gallery')));
         const received = await page.evaluate(() => {
           const w = window as unknown as { __site: { received: { fn: string; args: unknown[] }[] } };
           const calls = w.__site.received.filter((r) => r.fn === 'onPhotoResult');
@@ -291,21 +314,23 @@ async function photoReplies(): Promise<void> {
         kinds.reply.push(reply.ms);
         replyPeak = Math.max(replyPeak, reply.peakBytes);
 
-        // The floor: the same number of characters in one bare script run.
-        const payload = 'A'.repeat(textLength);
-        const floor = await measure(() => web.runJavaScript(`window.__floor=${JSON.stringify(payload)};`));
+        // The floor: the very pieces the app delivered, run again one after the other,
+        // with none of the app's work (fix, pick, file reads, Base64, cutting) before them.
+        const floor = await measure(() => deliver(web, delivered));
+        pieces = delivered.length;
+        delivered.length = 0;
         kinds.floor.push(floor.ms);
         floorPeak = Math.max(floorPeak, floor.peakBytes);
       }
       const replyLive = await liveAtScriptRuns(web, () => state._handleCameraAndGPS(count, 'gallery'));
-      const floorLive = await liveAtScriptRuns(web, () =>
-        web.runJavaScript(`window.__floor=${JSON.stringify('A'.repeat(textLength))};`),
-      );
+      const again: Delivery[] = [];
+      await recording(web, again, () => state._handleCameraAndGPS(count, 'gallery'));
+      const floorLive = await liveAtScriptRuns(web, () => deliver(web, again));
       const best = (xs: number[]) => Math.min(...xs);
       const replyMs = best(kinds.reply);
       const floorMs = best(kinds.floor);
       console.log(
-        `  ${count} x 4 MB: reply text ${(textLength / MB).toFixed(1)} MB; ` +
+        `  ${count} x 4 MB: reply text ${(textLength / MB).toFixed(1)} MB in ${pieces} scripts; ` +
           `reply ${replyMs.toFixed(0)} ms, floor ${floorMs.toFixed(0)} ms, ratio ${(replyMs / floorMs).toFixed(2)} (target <= 1.2); ` +
           `app heap in use at script runs +${(replyLive / MB).toFixed(1)} MB = ${(replyLive / textLength).toFixed(2)} x text ` +
           `(target <= 3; floor ${(floorLive / textLength).toFixed(2)} x); ` +
