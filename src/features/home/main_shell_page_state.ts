@@ -70,13 +70,13 @@ export class _MainShellPageState extends ScreenState {
   /** Goes up at every page start, so a late reply can tell that its page is gone. */
   pageGeneration = 0;
 
-  /** What the bridge, push bridge, back button and replies act through; built by initState. */
+  /** What the bridge, push bridge, back button, file chooser and replies act through; built by initState. */
   shell!: ShellContext;
 
   private notificationSubscription: Subscription | null = null;
   /** The section a tap on another host's page asked for, shown once the site's page has loaded. */
   private tabAfterLoad: PageKey | null = null;
-  private readonly fileChooser = new FileChooser(() => this.mounted);
+  private fileChooser!: FileChooser;
   private readonly lastBackPress: LastBackPress = {
     get: () => this._lastBackPressed,
     set: (at) => {
@@ -90,6 +90,15 @@ export class _MainShellPageState extends ScreenState {
     FcmService.init().catch((e: unknown) => log(`MainShellPage FCM Error: ${describe(e)}`));
 
     const controller = platform.webView.createController();
+    this.shell = {
+      controller,
+      pageGeneration: () => this.pageGeneration,
+      stillShown: () => this.mounted,
+      currentUrl: () => this._currentUrl,
+      showSnackBar,
+      router: appRouter,
+    };
+    this.fileChooser = new FileChooser(this.shell.stillShown);
     void controller.setJavaScriptMode('unrestricted');
     void controller.setOnJavaScriptAlertDialog((message) => this._showCustomAlertDialog(message));
     void controller.setOnJavaScriptConfirmDialog((message) => this._showCustomConfirmDialog(message));
@@ -110,14 +119,6 @@ export class _MainShellPageState extends ScreenState {
     void controller.addJavaScriptChannel('loginBridge', (m) => this._onLoginBridgeMessage(m.message));
     void controller.addJavaScriptChannel('domStateBridge', (m) => this._onDomStateMessage(m.message));
     this._controller = controller;
-    this.shell = {
-      controller,
-      pageGeneration: () => this.pageGeneration,
-      stillShown: () => this.mounted,
-      currentUrl: () => this._currentUrl,
-      showSnackBar,
-      router: appRouter,
-    };
 
     platform.hostChannels.setMethodCallHandler(BACK_EVENT_CHANNEL, this.onBackEvent);
 
