@@ -3,7 +3,7 @@ import { Linking } from 'react-native';
 import { KemuRoot } from '../src/app';
 import { appRouter } from '../src/app_router';
 import { PrefKey } from '../src/core/preference_keys';
-import { logout } from '../src/core/services/logout';
+import { logOutToLogin } from '../src/features/auth/logout_flow';
 import { FakeWebViewPort } from './fakes/fake_web_view';
 import { type FakePlatform, installFakePlatform } from './fakes/platform_fakes';
 
@@ -59,7 +59,7 @@ describe('the first-run and sign-in flow', () => {
     expect(appRouter.locations).toEqual(['/home']);
 
     p.preferences.values.set(PrefKey.notificationAsked, true);
-    await act(() => logout(() => true));
+    await act(() => logOutToLogin(() => true));
     await wait(500);
     expect(appRouter.locations).toEqual(['/login']);
     // The logout emptied the store, the question about notifications included.

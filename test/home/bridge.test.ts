@@ -166,6 +166,34 @@ describe('kinds outside the table are ignored', () => {
   });
 });
 
+describe('kinds that name a call of the page', () => {
+  it.each([
+    ['the plain photo request', ' takePictureWithGPS\n', '_handleCameraAndGPS', [1, 'camera', undefined]],
+    ['a photo request with defaults', '{"type":"takePictureWithGPS"}', '_handleCameraAndGPS', [1, 'camera', undefined]],
+    [
+      'a gallery request',
+      '{"action":"takePictureWithGPS","source":"gallery","maxCount":5}',
+      '_handleCameraAndGPS',
+      [5, 'gallery', undefined],
+    ],
+    ['the position', '{"type":"getCurrentPosition"}', '_handleGetCurrentPosition', [undefined]],
+    ['the permission sheet', '{"type":"showPermission"}', '_showPermissionSheet', []],
+  ] as const)('%s calls the method on the page itself and waits for it', async (_name, text, method, args) => {
+    const hold = new Deferred<void>();
+    const call = jest.spyOn(state, method).mockReturnValue(hold.promise);
+    let settled = false;
+    const done = state._handleBridgeMessage(text).then(() => {
+      settled = true;
+    });
+    await flush();
+    expect(call.mock.calls).toEqual([args]);
+    expect(settled).toBe(false);
+    hold.resolve();
+    await done;
+    expect(settled).toBe(true);
+  });
+});
+
 describe('actions without a reply', () => {
   it('"type" wins over "action"', async () => {
     await send('{"type":"openSettings","action":"logout"}');

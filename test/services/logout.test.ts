@@ -1,6 +1,7 @@
 import { appRouter } from '../../src/app_router';
 import { PrefKey } from '../../src/core/preference_keys';
 import { logout } from '../../src/core/services/logout';
+import { logOutToLogin } from '../../src/features/auth/logout_flow';
 import { FakeWebViewPort } from '../fakes/fake_web_view';
 import { type FakePlatform, installFakePlatform } from '../fakes/platform_fakes';
 
@@ -18,11 +19,34 @@ beforeEach(() => {
 afterEach(() => go.mockRestore());
 
 describe('logout', () => {
+  it('signs out and empties the store, and goes nowhere itself', async () => {
+    await logout();
+    expect(p.auth.user).toBeNull();
+    expect(p.preferences.values.size).toBe(0);
+    expect(go).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a failing sign-out leaves the store as it was', () => (p.auth.failSignOut = new Error('network')), 'network', 2],
+    [
+      'a store that cannot be opened is left as it was',
+      () => (p.preferences.failNextOpen = new Error('disk')),
+      'disk',
+      2,
+    ],
+  ])('%s and reaches the caller', async (_n, arrange, message, left) => {
+    arrange();
+    await expect(logout()).rejects.toThrow(message);
+    expect(p.preferences.values.size).toBe(left);
+  });
+});
+
+describe('a logout asked for on a screen', () => {
   it.each([
     ['the caller still shown', true, [['/login']]],
     ['the caller gone meanwhile', false, []],
   ])('signs out and empties the store; goes to the login page only with %s', async (_n, shown, calls) => {
-    await logout(() => shown);
+    await logOutToLogin(() => shown);
     expect(p.auth.user).toBeNull();
     expect(p.preferences.values.size).toBe(0);
     expect(go.mock.calls).toEqual(calls);
@@ -30,23 +54,30 @@ describe('logout', () => {
 
   it('a failing sign-out leaves the store as it was and does not navigate', async () => {
     p.auth.failSignOut = new Error('network');
-    await expect(logout(() => true)).rejects.toThrow('network');
+    await expect(logOutToLogin(() => true)).rejects.toThrow('network');
     expect(p.preferences.values.size).toBe(2);
     expect(go).not.toHaveBeenCalled();
   });
 
   it('a store that cannot be opened stops before the navigation', async () => {
     p.preferences.failNextOpen = new Error('disk');
-    await expect(logout(() => true)).rejects.toThrow('disk');
+    await expect(logOutToLogin(() => true)).rejects.toThrow('disk');
     expect(go).not.toHaveBeenCalled();
   });
 
   it('asks whether the caller is still shown only after the store is empty', async () => {
     const seen: number[] = [];
-    await logout(() => {
+    await logOutToLogin(() => {
       seen.push(p.preferences.values.size);
       return true;
     });
     expect(seen).toEqual([0]);
+  });
+
+  it('navigates with the router it is given', async () => {
+    const router = { go: jest.fn().mockResolvedValue(undefined) };
+    await logOutToLogin(() => true, router);
+    expect(router.go.mock.calls).toEqual([['/login']]);
+    expect(go).not.toHaveBeenCalled();
   });
 });

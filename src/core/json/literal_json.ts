@@ -334,7 +334,8 @@ export function formatReal(x: number): string {
   return /[.e]/.test(s) ? s : `${s}.0`;
 }
 
-function formatNumber(x: number): string {
+/** A plain number: whole values as integers (below 1e21), others as reals. */
+export function formatNumber(x: number): string {
   return Number.isInteger(x) && Math.abs(x) < 1e21 ? String(x) : formatReal(x);
 }
 

@@ -34,14 +34,13 @@ export class LocationService {
   }
 
   /** One fix, or null; never fails. */
-  static async getCurrentPosition(): Promise<PositionFix | null> {
-    try {
-      if (!(await LocationService.requestPermission())) return null;
-      return await platform.location.getCurrentPosition(FIX_SETTINGS);
-    } catch (e) {
-      log(`GetCurrentPosition failed: ${describeError(e)}`);
-      return null;
-    }
+  static getCurrentPosition(): Promise<PositionFix | null> {
+    return LocationService.requestPermission()
+      .then((allowed) => (allowed ? platform.location.getCurrentPosition(FIX_SETTINGS) : null))
+      .catch((e: unknown) => {
+        log(`GetCurrentPosition failed: ${describeError(e)}`);
+        return null;
+      });
   }
 
   /** Haversine distance on the sphere of the WGS 84 equatorial radius, at most 200 m. */

@@ -1,9 +1,8 @@
 import { log, platform } from '../../core/platform';
 import { APP_RETAIN_CHANNEL } from '../../core/platform/host_channel_names';
-import type { WebViewController } from '../../core/platform/web_view/contract';
 import { withTimeLimit } from '../../core/time_limit';
-import { showSnackBar } from '../../ui/snack_bar';
 import { backHandlerScript } from './page_scripts';
+import type { ShellContext } from './shell_context';
 import { isSiteOrigin } from './site_pages';
 
 // The back-button policy of the shell page: the page first, then the web view's
@@ -15,12 +14,10 @@ export const CAN_GO_BACK_LIMIT_MS = 500;
 export const DOUBLE_PRESS_MS = 2000;
 export const EXIT_HINT = '한 번 더 누르면 앱이 종료됩니다.';
 
-/** What the policy reads and writes on the page state. */
-export interface BackPage {
-  readonly _controller: WebViewController;
-  readonly _currentUrl: string;
-  _lastBackPressed: Date | null;
-  readonly mounted: boolean;
+/** The time of the last press that showed the hint, kept by the shell page. */
+export interface LastBackPress {
+  get(): Date | null;
+  set(at: Date): void;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -39,16 +36,17 @@ function answerText(raw: unknown): string {
   return String(raw).replace(/"/g, '').trim();
 }
 
-async function askPage(page: BackPage): Promise<boolean> {
+async function askPage(shell: ShellContext): Promise<boolean> {
   // Only the site's own pages are asked: a foreign page answering yes to every press would trap the user.
-  if (!isSiteOrigin(page._currentUrl)) {
-    log(`[Back] 사이트 밖의 페이지라 kemuHandleAndroidBack 검사를 건너뜁니다: ${page._currentUrl}`);
+  const url = shell.currentUrl();
+  if (!isSiteOrigin(url)) {
+    log(`[Back] 사이트 밖의 페이지라 kemuHandleAndroidBack 검사를 건너뜁니다: ${url}`);
     return false;
   }
   log('[Back] 웹뷰 뒤로가기 핸들러(kemuHandleAndroidBack) 검사 시도');
   try {
     const raw = await withTimeLimit(
-      page._controller.runJavaScriptReturningResult(backHandlerScript),
+      shell.controller.runJavaScriptReturningResult(backHandlerScript),
       PAGE_ANSWER_LIMIT_MS,
       'kemuHandleAndroidBack',
     );
@@ -61,9 +59,9 @@ async function askPage(page: BackPage): Promise<boolean> {
   }
 }
 
-async function canGoBack(page: BackPage): Promise<boolean> {
+async function canGoBack(shell: ShellContext): Promise<boolean> {
   try {
-    const answer = await withTimeLimit(page._controller.canGoBack(), CAN_GO_BACK_LIMIT_MS, 'canGoBack');
+    const answer = await withTimeLimit(shell.controller.canGoBack(), CAN_GO_BACK_LIMIT_MS, 'canGoBack');
     log(`[Back] Native canGoBack: ${answer}`);
     return answer;
   } catch (e) {
@@ -73,31 +71,35 @@ async function canGoBack(page: BackPage): Promise<boolean> {
 }
 
 /** One back attempt. Errors of going back and of closing the app are left to the caller. */
-export async function handleBack(page: BackPage, didPop: boolean, result: unknown): Promise<void> {
+export async function handleBack(
+  shell: ShellContext,
+  lastPress: LastBackPress,
+  didPop: boolean,
+  result: unknown,
+): Promise<void> {
   log(`[Back] _handleBack 진입 - didPop: ${didPop}, result: ${String(result)}`);
   if (didPop) {
     log('[Back] didPop이 true이므로 조기 리턴합니다.');
     return;
   }
-  if (await askPage(page)) {
+  if (await askPage(shell)) {
     log('[Back] 웹에서 뒤로가기 이벤트를 처리했으므로 앱 뒤로가기는 건너뜁니다.');
     return;
   }
-  if (await canGoBack(page)) {
+  if (await canGoBack(shell)) {
     log('[Back] Native canGoBack이 true이므로 웹뷰 native goBack 실행');
-    await page._controller.goBack();
+    await shell.controller.goBack();
     return;
   }
 
   const now = new Date();
-  log(
-    `[Back] 앱 종료/백그라운드 전환 분기 진입. _lastBackPressed: ${localTime(page._lastBackPressed)}, now: ${localTime(now)}`,
-  );
-  const last = page._lastBackPressed;
+  const last = lastPress.get();
+  log(`[Back] 앱 종료/백그라운드 전환 분기 진입. _lastBackPressed: ${localTime(last)}, now: ${localTime(now)}`);
   if (last === null || now.getTime() - last.getTime() > DOUBLE_PRESS_MS) {
-    page._lastBackPressed = now;
+    lastPress.set(now);
     log('[Back] 1차 백 버튼 감지 - 스낵바 안내 표시');
-    if (page.mounted) showSnackBar({ message: EXIT_HINT, floating: true, width: 250, durationMs: DOUBLE_PRESS_MS });
+    if (shell.stillShown())
+      shell.showSnackBar({ message: EXIT_HINT, floating: true, width: 250, durationMs: DOUBLE_PRESS_MS });
     return;
   }
 

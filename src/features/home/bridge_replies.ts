@@ -1,14 +1,9 @@
 import { JsonNumber, Real, type WritableJson } from '../../core/json/literal_json';
 import { log } from '../../core/platform';
-import type { ScriptTarget, WebViewController } from '../../core/platform/web_view/contract';
-import { photoResultPieceScripts, photoResultScript } from './bridge_scripts';
-
-/** What a reply needs of the shell page. */
-export interface ReplyPage {
-  readonly _controller: WebViewController;
-  /** Goes up at every page start. */
-  readonly pageGeneration: number;
-}
+import type { ScriptTarget } from '../../core/platform/web_view/contract';
+import { photoResultCall, photoResultPieceScripts } from './bridge_scripts';
+import type { PhotoReply } from './reply_writers';
+import type { ShellContext } from './shell_context';
 
 /**
  * Longest piece of a photo reply in one script run. A reply of many megabytes in one
@@ -23,9 +18,9 @@ let nextReplyId = 1;
 const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
 
 /**
- * The very text that JSON.stringify gives in the page for the object literal the app
- * writes (where a whole real reads back as an integer), in chunks, so a reply of many
- * megabytes is never held twice.
+ * The very text that JSON.stringify gives in the page for any object literal the app
+ * writes (where a whole real reads back as an integer), in chunks: the general form of
+ * what each photo reply's own writer gives for its shape.
  */
 export function* pageJsonChunks(v: WritableJson): Generator<string> {
   const n = v instanceof Real || v instanceof JsonNumber ? v.value : v;
@@ -67,33 +62,40 @@ export class PageReply {
   private readonly target: ScriptTarget | undefined;
 
   constructor(
-    private readonly page: ReplyPage,
+    private readonly shell: ShellContext,
     private readonly what: string,
     doc?: string,
   ) {
-    this.generation = page.pageGeneration;
+    this.generation = shell.pageGeneration();
     this.target = doc === undefined ? undefined : { doc };
   }
 
-  /** Runs the reply's script; false when it was dropped. */
-  run(script: string): Promise<boolean> {
-    if (this.pageChanged()) return Promise.resolve(false);
-    return this.page._controller.runJavaScript(script, this.target).then(() => true);
+  /** Runs the reply's script, unless another page has started meanwhile. */
+  run(script: string): Promise<void> {
+    if (this.pageChanged()) return DROPPED;
+    return this.shell.controller.runJavaScript(script, this.target);
   }
 
-  /** Runs `onPhotoResult(JSON.stringify(reply))`, in pieces when the reply is long. */
-  async runPhotoResult(reply: { readonly [key: string]: WritableJson }, approxLength: number): Promise<boolean> {
-    if (approxLength <= PHOTO_PIECE_LENGTH) return this.run(photoResultScript(reply));
-    for (const script of photoResultPieceScripts(pageJsonChunks(reply), nextReplyId++, PHOTO_PIECE_LENGTH)) {
-      if (this.pageChanged()) return false;
-      await this.page._controller.runJavaScript(script, this.target);
+  /**
+   * Runs `onPhotoResult(JSON.stringify(reply))`, in pieces when the reply is long, so a
+   * reply of many megabytes is never held twice.
+   */
+  runPhotoResult(reply: PhotoReply): Promise<void> {
+    return reply.length <= PHOTO_PIECE_LENGTH ? this.run(photoResultCall(reply.literal())) : this.runPieces(reply);
+  }
+
+  private async runPieces(reply: PhotoReply): Promise<void> {
+    for (const script of photoResultPieceScripts(reply.pageChunks(), nextReplyId++, PHOTO_PIECE_LENGTH)) {
+      if (this.pageChanged()) return;
+      await this.shell.controller.runJavaScript(script, this.target);
     }
-    return true;
   }
 
   private pageChanged(): boolean {
-    if (this.page.pageGeneration === this.generation) return false;
+    if (this.shell.pageGeneration() === this.generation) return false;
     log(`📱 [FlutterBridge] 다른 페이지로 바뀌어 응답을 보내지 않음: ${this.what}`);
     return true;
   }
 }
+
+const DROPPED: Promise<void> = Promise.resolve();

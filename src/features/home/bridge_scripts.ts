@@ -4,18 +4,27 @@
 
 import { quoteString, type WritableJson, writeJson } from '../../core/json/literal_json';
 
+// Each reply script is made of its call around the reply's object literal; the
+// literal comes from the reply's own writer, or from the generic writer for any value.
+
 /** A reply to "window.onFlutterMessage(", the object passed as an object literal. */
+export const flutterMessageCall = (literal: string): string => `window.onFlutterMessage(${literal})`;
+
+export const currentPositionResultCall = (literal: string): string => `window.onKemuCurrentPositionResult(${literal});`;
+
+/** The page's onPhotoResult takes the reply as a JSON string, which it parses itself. */
+export const photoResultCall = (literal: string): string => `onPhotoResult(JSON.stringify(${literal}))`;
+
 export function flutterMessageScript(reply: WritableJson): string {
-  return `window.onFlutterMessage(${writeJson(reply)})`;
+  return flutterMessageCall(writeJson(reply));
 }
 
 export function currentPositionResultScript(reply: WritableJson): string {
-  return `window.onKemuCurrentPositionResult(${writeJson(reply)});`;
+  return currentPositionResultCall(writeJson(reply));
 }
 
-/** The page's onPhotoResult takes the reply as a JSON string, which it parses itself. */
 export function photoResultScript(reply: WritableJson): string {
-  return `onPhotoResult(JSON.stringify(${writeJson(reply)}))`;
+  return photoResultCall(writeJson(reply));
 }
 
 // Line terminators and lone surrogates would end or corrupt the literal; quotes and

@@ -1,19 +1,15 @@
+import { appRouter } from '../../app_router';
 import { config } from '../../config';
 import { describeError as describe } from '../../core/describe_error';
 import { log, platform } from '../../core/platform';
 import type { ConnectivityKind } from '../../core/platform/connectivity';
 import { BACK_EVENT_CHANNEL } from '../../core/platform/host_channel_names';
 import type { MethodCall } from '../../core/platform/host_channels';
-import type { RemoteMessage, Subscription } from '../../core/platform/messaging';
+import type { Subscription } from '../../core/platform/messaging';
 import type {
   ChosenFile,
   FileSelectorParams,
-  GeolocationPromptParams,
-  GeolocationPromptResponse,
   JavaScriptMessage,
-  NavigationDecision,
-  NavigationRequest,
-  PermissionRequest,
   WebResourceError,
   WebViewController,
 } from '../../core/platform/web_view/contract';
@@ -21,16 +17,18 @@ import { PrefKey } from '../../core/preference_keys';
 import { ScreenState } from '../../core/screen_state';
 import { FcmService } from '../../core/services/fcm_service';
 import { currentStoreSession } from '../../core/store_session';
-import { handleBack } from './back_button';
+import { showSnackBar } from '../../ui/snack_bar';
+import { handleBack, type LastBackPress } from './back_button';
 import { isBottomNavShown, NAV_TABS } from './bottom_nav';
-import { type BridgePage, handleBridgeMessage } from './bridge';
+import { handleBridgeMessage } from './bridge';
 import { FileChooser, showAlertDialog, showConfirmDialog } from './file_chooser';
 import { decideNavigation } from './links';
-import { orderDetailUrl } from './order_url';
+import { answerGeolocationPrompt, answerPermissionRequest } from './page_permissions';
 import { hideSiteNavigationScript, loginDetectionScript, navigateScript, type PageKey } from './page_scripts';
 import { showPermissionSheet } from './permission_sheet';
 import { handleCameraAndGPS, handleGetCurrentPosition } from './position_photo_actions';
-import { handlePushBridgeMessage, injectFcmToken } from './push_bridge';
+import { handlePushBridgeMessage, injectFcmToken, openTappedOrder } from './push_bridge';
+import type { ShellContext } from './shell_context';
 import { isSiteOrigin } from './site_pages';
 import { checkVersionUpdate } from './version_update';
 
@@ -54,7 +52,7 @@ export class Completer<T> {
   }
 }
 
-export class _MainShellPageState extends ScreenState implements BridgePage {
+export class _MainShellPageState extends ScreenState {
   _controller!: WebViewController;
   _isLoading = true;
   _selectedIndex = 0;
@@ -72,10 +70,19 @@ export class _MainShellPageState extends ScreenState implements BridgePage {
   /** Goes up at every page start, so a late reply can tell that its page is gone. */
   pageGeneration = 0;
 
-  private _notificationSubscription: Subscription | null = null;
+  /** What the bridge, push bridge, back button, file chooser and replies act through; built by initState. */
+  shell!: ShellContext;
+
+  private notificationSubscription: Subscription | null = null;
   /** The section a tap on another host's page asked for, shown once the site's page has loaded. */
   private tabAfterLoad: PageKey | null = null;
-  private readonly fileChooser = new FileChooser(() => this.mounted);
+  private fileChooser!: FileChooser;
+  private readonly lastBackPress: LastBackPress = {
+    get: () => this._lastBackPressed,
+    set: (at) => {
+      this._lastBackPressed = at;
+    },
+  };
   /** Ends with a successful sign-out: a page finishing during the fade to "/login" is not remembered. */
   private readonly storeSession = currentStoreSession();
 
@@ -83,22 +90,31 @@ export class _MainShellPageState extends ScreenState implements BridgePage {
     FcmService.init().catch((e: unknown) => log(`MainShellPage FCM Error: ${describe(e)}`));
 
     const controller = platform.webView.createController();
+    this.shell = {
+      controller,
+      pageGeneration: () => this.pageGeneration,
+      stillShown: () => this.mounted,
+      currentUrl: () => this._currentUrl,
+      showSnackBar,
+      router: appRouter,
+    };
+    this.fileChooser = new FileChooser(this.shell.stillShown);
     void controller.setJavaScriptMode('unrestricted');
     void controller.setOnJavaScriptAlertDialog((message) => this._showCustomAlertDialog(message));
     void controller.setOnJavaScriptConfirmDialog((message) => this._showCustomConfirmDialog(message));
     void controller.setNavigationDelegate({
-      onNavigationRequest: (request) => this._onNavigationRequest(request),
+      onNavigationRequest: (request) => decideNavigation(request.url),
       onPageFinished: (url, doc) => void this._onPageFinished(url, doc),
       onPageStarted: (url) => this._onPageStarted(url),
       onWebResourceError: (error) => this._onWebResourceError(error),
     });
     for (const name of BRIDGE_CHANNELS) {
       void controller.addJavaScriptChannel(name, (m) =>
-        this._fromSite(name, m, (t, doc) => this._handleBridgeMessage(t, doc)),
+        this.fromSite(name, m, (t, doc) => this._handleBridgeMessage(t, doc)),
       );
     }
     void controller.addJavaScriptChannel('pushBridge', (m) =>
-      this._fromSite('pushBridge', m, (t) => this._handlePushBridgeMessage(t)),
+      this.fromSite('pushBridge', m, (t) => this._handlePushBridgeMessage(t)),
     );
     void controller.addJavaScriptChannel('loginBridge', (m) => this._onLoginBridgeMessage(m.message));
     void controller.addJavaScriptChannel('domStateBridge', (m) => this._onDomStateMessage(m.message));
@@ -109,13 +125,13 @@ export class _MainShellPageState extends ScreenState implements BridgePage {
     void this._initWebView().catch((e: unknown) => log(`[WebView] 초기 로딩 에러: ${describe(e)}`));
 
     void controller.setOnShowFileSelector((params) => this._onShowFileSelector(params));
-    void controller.setOnPermissionRequest((request) => this._onPermissionRequest(request));
+    void controller.setOnPermissionRequest(answerPermissionRequest);
     void controller.setGeolocationPromptCallbacks({
-      onShowPrompt: (params) => this._onGeolocationShowPrompt(params),
+      onShowPrompt: answerGeolocationPrompt,
       onHidePrompt: () => log('[WebView] Geolocation prompt hidden'),
     });
 
-    this._notificationSubscription = platform.messaging.onNotificationOpenedApp((m) => this._onNotificationOpened(m));
+    this.notificationSubscription = platform.messaging.onNotificationOpenedApp((m) => openTappedOrder(this.shell, m));
     this._connectivitySubscription = platform.connectivity.onConnectivityChanged((kinds) =>
       this._onConnectivityChanged(kinds),
     );
@@ -127,8 +143,8 @@ export class _MainShellPageState extends ScreenState implements BridgePage {
     this._connectivitySubscription?.cancel();
     this._connectivitySubscription = null;
     // A disposed page no longer loads orders or holds a file input open.
-    this._notificationSubscription?.cancel();
-    this._notificationSubscription = null;
+    this.notificationSubscription?.cancel();
+    this.notificationSubscription = null;
     this._fileSelectorCompleter?.complete([]);
     this.fileChooser.close();
     // Presses on the page that follows (the sign-in screen) are not this page's.
@@ -160,11 +176,7 @@ export class _MainShellPageState extends ScreenState implements BridgePage {
   // ---- channels
 
   /** Runs a bridge handler only for messages posted by the site's own pages. */
-  private _fromSite(
-    channel: string,
-    m: JavaScriptMessage,
-    handler: (text: string, doc: string) => Promise<void>,
-  ): void {
+  private fromSite(channel: string, m: JavaScriptMessage, handler: (text: string, doc: string) => unknown): void {
     if (!isSiteOrigin(m.origin)) {
       log(`[WebView] 사이트 밖의 메시지 무시: ${channel} (${m.origin})`);
       return;
@@ -178,11 +190,11 @@ export class _MainShellPageState extends ScreenState implements BridgePage {
   }
 
   _handleGetCurrentPosition(doc?: string): Promise<void> {
-    return handleGetCurrentPosition(this, doc);
+    return handleGetCurrentPosition(this.shell, doc);
   }
 
   _handleCameraAndGPS(maxCount: number, source: string, doc?: string): Promise<void> {
-    return handleCameraAndGPS(this, maxCount, source, doc);
+    return handleCameraAndGPS(this.shell, maxCount, source, doc);
   }
 
   setBottomNavWish(visible: boolean): void {
@@ -192,7 +204,7 @@ export class _MainShellPageState extends ScreenState implements BridgePage {
   }
 
   async _handlePushBridgeMessage(message: string): Promise<void> {
-    handlePushBridgeMessage(this, message);
+    handlePushBridgeMessage(this.shell, message);
   }
 
   _onLoginBridgeMessage(message: string): void {
@@ -216,10 +228,6 @@ export class _MainShellPageState extends ScreenState implements BridgePage {
 
   // ---- page life cycle
 
-  _onNavigationRequest(request: NavigationRequest): NavigationDecision {
-    return decideNavigation(request.url);
-  }
-
   _onPageStarted(url: string): void {
     this.pageGeneration++;
     this.setState(() => {
@@ -239,7 +247,7 @@ export class _MainShellPageState extends ScreenState implements BridgePage {
       this._currentUrl = url;
     });
     if (url.startsWith('http') && isSiteOrigin(url) && !LOGIN_WORDS.some((w) => url.toLowerCase().includes(w))) {
-      void this._rememberUrl(url);
+      void this.rememberUrl(url);
     }
     try {
       await this._controller.runJavaScript(hideSiteNavigationScript);
@@ -255,7 +263,7 @@ export class _MainShellPageState extends ScreenState implements BridgePage {
     void this._injectFcmToken(doc);
   }
 
-  private async _rememberUrl(url: string): Promise<void> {
+  private async rememberUrl(url: string): Promise<void> {
     try {
       const prefs = await platform.preferences.open();
       if (!this.storeSession()) return;
@@ -269,7 +277,7 @@ export class _MainShellPageState extends ScreenState implements BridgePage {
   }
 
   _injectFcmToken(doc?: string): Promise<void> {
-    return injectFcmToken(this, doc);
+    return injectFcmToken(this.shell, doc);
   }
 
   // ---- offline view
@@ -331,8 +339,8 @@ export class _MainShellPageState extends ScreenState implements BridgePage {
     return completer.future;
   }
 
-  async _showFileSelectorSheet(params: FileSelectorParams): Promise<void> {
-    await this.fileChooser.show(params, this._fileSelectorCompleter);
+  _showFileSelectorSheet(params: FileSelectorParams): Promise<void> {
+    return this.fileChooser.show(params, this._fileSelectorCompleter);
   }
 
   async _showCustomAlertDialog(message: string): Promise<void> {
@@ -341,32 +349,6 @@ export class _MainShellPageState extends ScreenState implements BridgePage {
 
   async _showCustomConfirmDialog(message: string): Promise<boolean> {
     return this.mounted ? showConfirmDialog(message) : false;
-  }
-
-  _onPermissionRequest(request: PermissionRequest): void {
-    const answer = isSiteOrigin(request.origin) ? request.grant() : request.deny();
-    answer.catch(() => {});
-  }
-
-  async _onGeolocationShowPrompt(params: GeolocationPromptParams): Promise<GeolocationPromptResponse> {
-    if (!isSiteOrigin(params.origin)) return { allow: false, retain: false };
-    let allow = false;
-    try {
-      allow = (await platform.permissions.request('location')) === 'granted';
-    } catch (e) {
-      log(`[WebView] 위치 권한 요청 실패: ${describe(e)}`);
-    }
-    return { allow, retain: true };
-  }
-
-  _onNotificationOpened(message: RemoteMessage): void {
-    const route = message.data.route;
-    const id = message.data.id;
-    if (route === 'order_detail' && id != null) {
-      void this._controller
-        .loadRequest(orderDetailUrl(id))
-        .catch((e: unknown) => log(`[WebView] 주문 페이지 로딩 에러: ${describe(e)}`));
-    }
   }
 
   // ---- back button and upkeep
@@ -380,7 +362,7 @@ export class _MainShellPageState extends ScreenState implements BridgePage {
   };
 
   _handleBack(didPop: boolean, result: unknown): Promise<void> {
-    return handleBack(this, didPop, result);
+    return handleBack(this.shell, this.lastBackPress, didPop, result);
   }
 
   /** The bridge's "showPermission": called only while the page is on screen. */

@@ -1,11 +1,20 @@
 import { describeError } from '../../core/describe_error';
-import { real, type WritableJson } from '../../core/json/literal_json';
 import { log, platform } from '../../core/platform';
 import type { PickedFile } from '../../core/platform/image_picker';
 import { LocationService } from '../../core/services/location_service';
 import { TimeoutError } from '../../core/time_limit';
-import { PageReply, type ReplyPage } from './bridge_replies';
-import { currentPositionResultScript } from './bridge_scripts';
+import { PageReply } from './bridge_replies';
+import { currentPositionResultCall } from './bridge_scripts';
+import {
+  cancelledReply,
+  failureReply,
+  type PhotoEntry,
+  type PhotoReply,
+  photoFailure,
+  photoImages,
+  positionFixReply,
+} from './reply_writers';
+import type { ShellContext } from './shell_context';
 
 /** Every pick of a photo for the site. */
 export const PHOTO_QUALITY = 85;
@@ -24,45 +33,32 @@ export const PHOTO_MESSAGES = {
 } as const;
 
 /** The position action: services, permission, one fix, one reply to the asking page. */
-export async function handleGetCurrentPosition(page: ReplyPage, doc?: string): Promise<void> {
+export function handleGetCurrentPosition(shell: ShellContext, doc?: string): Promise<void> {
   log('🌐 [_handleGetCurrentPosition] Fetching current location coordinates for address check...');
-  const reply = new PageReply(page, 'onKemuCurrentPositionResult', doc);
-  const send = (result: { readonly [key: string]: WritableJson }) => reply.run(currentPositionResultScript(result));
-  const denied = (message: string) => send({ error: 'permission_denied', message });
-  try {
-    if (!(await platform.location.isLocationServiceEnabled())) {
-      await send({ cancelled: true, message: POSITION_MESSAGES.servicesOff });
-      return;
-    }
-    let permission = await platform.location.checkPermission();
-    if (permission === 'denied') {
-      permission = await platform.location.requestPermission();
-      if (permission === 'denied') {
-        await denied(POSITION_MESSAGES.denied);
-        return;
-      }
-    }
-    if (permission === 'deniedForever') {
-      await denied(POSITION_MESSAGES.deniedForever);
-      return;
-    }
-    const fix = await LocationService.getCurrentPosition();
-    if (!fix) {
-      await send({ error: 'location_failed', message: POSITION_MESSAGES.noFix });
-      return;
-    }
-    await send({
-      lat: real(fix.latitude),
-      lng: real(fix.longitude),
-      accuracy: real(fix.accuracy),
-      timestamp: Math.trunc(fix.timestamp),
+  const reply = new PageReply(shell, 'onKemuCurrentPositionResult', doc);
+  const send = (literal: string) => reply.run(currentPositionResultCall(literal));
+  // A failing reply script is caught like any other step; the failure's own reply is not.
+  return positionReply()
+    .then(send)
+    .catch((e: unknown) => {
+      const text = describeError(e);
+      log(`Error in getCurrentPosition bridge: ${text}`);
+      const timedOut = e instanceof TimeoutError || text.includes('Timeout');
+      return send(failureReply(timedOut ? 'location_timeout' : 'location_failed', text));
     });
-  } catch (e) {
-    const text = describeError(e);
-    log(`Error in getCurrentPosition bridge: ${text}`);
-    const timedOut = e instanceof TimeoutError || text.includes('Timeout');
-    await send({ error: timedOut ? 'location_timeout' : 'location_failed', message: text });
+}
+
+/** The position reply's literal, from the location service's answers. */
+async function positionReply(): Promise<string> {
+  if (!(await platform.location.isLocationServiceEnabled())) return cancelledReply(POSITION_MESSAGES.servicesOff);
+  let permission = await platform.location.checkPermission();
+  if (permission === 'denied') {
+    permission = await platform.location.requestPermission();
+    if (permission === 'denied') return failureReply('permission_denied', POSITION_MESSAGES.denied);
   }
+  if (permission === 'deniedForever') return failureReply('permission_denied', POSITION_MESSAGES.deniedForever);
+  const fix = await LocationService.getCurrentPosition();
+  return fix ? positionFixReply(fix) : failureReply('location_failed', POSITION_MESSAGES.noFix);
 }
 
 function pick(maxCount: number, source: string): Promise<PickedFile[]> {
@@ -77,47 +73,40 @@ function pick(maxCount: number, source: string): Promise<PickedFile[]> {
 }
 
 /** The photo action: one fix first, then the pick, then every image with that fix. */
-export async function handleCameraAndGPS(
-  page: ReplyPage,
-  maxCount: number,
-  source: string,
-  doc?: string,
-): Promise<void> {
+export function handleCameraAndGPS(shell: ShellContext, maxCount: number, source: string, doc?: string): Promise<void> {
   log(`📸 [_handleCameraAndGPS] Starting native media & GPS acquisition (source: ${source}, maxCount: ${maxCount})...`);
-  const reply = new PageReply(page, 'onPhotoResult', doc);
-  const fail = (error: string, message: string) => reply.runPhotoResult({ error, message }, message.length);
-  try {
-    const fix = await LocationService.getCurrentPosition();
-    if (!fix) {
-      await fail('LOCATION_FAILED', PHOTO_MESSAGES.noFix);
-      return;
-    }
-    const files = await pick(maxCount, source);
-    if (files.length === 0) {
-      await fail(
-        'MEDIA_CANCELLED',
-        source === 'gallery' ? PHOTO_MESSAGES.galleryCancelled : PHOTO_MESSAGES.cameraCancelled,
-      );
-      return;
-    }
-    const images: { readonly [key: string]: WritableJson }[] = [];
-    let length = 0;
-    for (const file of files) {
-      const imageBase64 = await platform.files.readAsBase64(file.uri);
-      length += imageBase64.length;
-      images.push({
-        imageBase64,
-        lat: real(fix.latitude),
-        lng: real(fix.longitude),
-        accuracy: real(fix.accuracy),
-        // When the entry is built, not when the fix was taken.
-        timestamp: Date.now(),
-      });
-    }
-    await reply.runPhotoResult({ images }, length);
-  } catch (e) {
-    const text = describeError(e);
-    log(`Error handling camera and GPS: ${text}`);
-    await fail('UNKNOWN_ERROR', text);
+  const reply = new PageReply(shell, 'onPhotoResult', doc);
+  // A failing reply script is caught like any other step; the failure's own reply is not.
+  return photoReply(maxCount, source)
+    .then((result) => reply.runPhotoResult(result))
+    .catch((e: unknown) => {
+      const text = describeError(e);
+      log(`Error handling camera and GPS: ${text}`);
+      return reply.runPhotoResult(photoFailure('UNKNOWN_ERROR', text));
+    });
+}
+
+async function photoReply(maxCount: number, source: string): Promise<PhotoReply> {
+  const fix = await LocationService.getCurrentPosition();
+  if (!fix) return photoFailure('LOCATION_FAILED', PHOTO_MESSAGES.noFix);
+  const files = await pick(maxCount, source);
+  if (files.length === 0) {
+    return photoFailure(
+      'MEDIA_CANCELLED',
+      source === 'gallery' ? PHOTO_MESSAGES.galleryCancelled : PHOTO_MESSAGES.cameraCancelled,
+    );
   }
+  const images: PhotoEntry[] = [];
+  for (const file of files) {
+    const imageBase64 = await platform.files.readAsBase64(file.uri);
+    images.push({
+      imageBase64,
+      lat: fix.latitude,
+      lng: fix.longitude,
+      accuracy: fix.accuracy,
+      // When the entry is built, not when the fix was taken.
+      timestamp: Date.now(),
+    });
+  }
+  return photoImages(images);
 }

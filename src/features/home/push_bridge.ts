@@ -3,25 +3,20 @@ import { describeError } from '../../core/describe_error';
 import { refused } from '../../core/error_without_stack';
 import { isJsonObject, type JsonObject, parseJson, plainText } from '../../core/json/literal_json';
 import { log, platform } from '../../core/platform';
-import type { WebViewController } from '../../core/platform/web_view/contract';
+import type { RemoteMessage } from '../../core/platform/messaging';
 import { shortToken } from '../../core/services/fcm_service';
 import { colors } from '../../ui/colors';
-import { showSnackBar } from '../../ui/snack_bar';
 import { fcmTokenScript } from './bridge_scripts';
 import { optionalString } from './message_fields';
 import { orderDetailUrl } from './order_url';
-
-export interface PushBridgePage {
-  readonly mounted: boolean;
-  readonly _controller: WebViewController;
-}
+import type { ShellContext } from './shell_context';
 
 export const DEFAULT_PUSH_TITLE = '새 알림이 도착했습니다.';
 
 /** Handles one "pushBridge" message; never fails. */
-export function handlePushBridgeMessage(page: PushBridgePage, text: string): void {
+export function handlePushBridgeMessage(shell: ShellContext, text: string): void {
   log(`✅ [pushBridge] Received Raw Message from Web: ${text}`);
-  if (!page.mounted) return;
+  if (!shell.stillShown()) return;
   try {
     const data = parseJson(text);
     log(`✅ [pushBridge] Parsed JSON: ${plainText(data)}`);
@@ -34,7 +29,7 @@ export function handlePushBridgeMessage(page: PushBridgePage, text: string): voi
     if (type === 'fcm_foreground') {
       const title = optionalString(payload, 'title', DEFAULT_PUSH_TITLE);
       const body = optionalString(payload, 'body', '');
-      showSnackBar({
+      shell.showSnackBar({
         message: body === '' ? title : `${title}\n${body}`,
         backgroundColor: colors.brandGreen,
         floating: true,
@@ -43,7 +38,7 @@ export function handlePushBridgeMessage(page: PushBridgePage, text: string): voi
       // A text id as it is, a number as it was written.
       const id = payload.get('id') ?? null;
       if (payload.get('route') === 'order_detail' && id !== null) {
-        page._controller
+        shell.controller
           .loadRequest(orderDetailUrl(plainText(id)))
           .catch((e: unknown) => log(`pushBridge parsing error: ${describeError(e)}`));
       }
@@ -59,14 +54,25 @@ export function handlePushBridgeMessage(page: PushBridgePage, text: string): voi
  * token was read nor a sandboxed page on the site's address gets it. Without a known
  * document nothing is sent.
  */
-export async function injectFcmToken(page: PushBridgePage, doc: string | undefined): Promise<void> {
+export async function injectFcmToken(shell: ShellContext, doc: string | undefined): Promise<void> {
   if (doc === undefined) return;
   try {
     const token = await platform.messaging.getToken();
     if (token === null) return;
     log(`[FCM] 토큰 웹에 주입: ${shortToken(token)}`);
-    await page._controller.runJavaScript(fcmTokenScript(token), { doc, origin: config.siteOrigin });
+    await shell.controller.runJavaScript(fcmTokenScript(token), { doc, origin: config.siteOrigin });
   } catch (e) {
     log(`[FCM] 토큰 주입 실패: ${describeError(e)}`);
+  }
+}
+
+/** A tapped push notification that opened the app: an order's page, when it names one. */
+export function openTappedOrder(shell: ShellContext, message: RemoteMessage): void {
+  const route = message.data.route;
+  const id = message.data.id;
+  if (route === 'order_detail' && id != null) {
+    shell.controller
+      .loadRequest(orderDetailUrl(id))
+      .catch((e: unknown) => log(`[WebView] 주문 페이지 로딩 에러: ${describeError(e)}`));
   }
 }

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { logout } from '../../core/services/logout';
 import { colors } from '../../ui/colors';
 import { DialogButton, DialogFrame } from '../../ui/dialog_frame';
 import { type ModalHandle, showDialog } from '../../ui/modal_host';
+import { logOutToLogin } from '../auth/logout_flow';
 
 /**
  * The confirmation before a logout; a tap outside or the back action closes it. "확인"
@@ -26,7 +26,7 @@ export function showLogoutDialog(): ModalHandle<void> {
           label="확인"
           color={colors.errorRed}
           style={styles.button}
-          onPress={() => logout(() => handle.isOpen)}
+          onPress={() => logOutToLogin(() => handle.isOpen)}
         />
       </View>
     </DialogFrame>
