@@ -55,11 +55,7 @@ function layers(extensions, otherPlatforms, packageFields = ANDROID_PACKAGE_FIEL
         severity: 'error',
         from: {
           path: '^src/core/platform/',
-          pathNot: [
-            '^src/core/platform/(real|real\\.web|index)\\.ts$',
-            // TODO(layers): the web view engines still read the print and the build values themselves.
-            '^src/core/platform/web_view/(android_engine|iframe_engine\\.web)\\.tsx$',
-          ],
+          pathNot: '^src/core/platform/(real|real\\.web|index)\\.ts$',
         },
         to: { path: ['^src/config(\\.web)?\\.ts$', '^src/core/platform/index\\.ts$'] },
       },

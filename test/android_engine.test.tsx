@@ -1,6 +1,6 @@
 import { act, render, waitFor } from '@testing-library/react-native';
 import { File } from 'expo-file-system';
-import { androidWebViewPort } from '../src/core/platform/web_view/android_engine';
+import { createAndroidWebViewPort } from '../src/core/platform/web_view/android_engine';
 import type {
   ChosenFile,
   NavigationDecision,
@@ -13,8 +13,8 @@ import { resetWebViewMock, type WebViewMockRef, webViewMock } from './mocks/reac
 jest.mock('expo-file-system', () => ({ File: jest.fn() }));
 const FileMock = File as unknown as jest.Mock;
 
-jest.mock('../src/core/platform', () => ({ log: jest.fn() }));
-const logMock = jest.requireMock<{ log: jest.Mock }>('../src/core/platform').log;
+const logMock = jest.fn();
+const androidWebViewPort = createAndroidWebViewPort(logMock);
 
 const SITE = 'https://site.example/air.php';
 

@@ -17,7 +17,7 @@ import { createReactNativePermissions } from './permissions';
 import { createAsyncStoragePreferences } from './preferences';
 import { androidSystem } from './system';
 import { reactNativeLinking } from './url_launcher';
-import { androidWebViewPort } from './web_view/android_engine';
+import { createAndroidWebViewPort } from './web_view/android_engine';
 import type { WebViewPort } from './web_view/contract';
 
 /**
@@ -26,7 +26,7 @@ import type { WebViewPort } from './web_view/contract';
  * platform's log port) and the router. While the router has a page to pop, the back
  * press is the router's.
  */
-export function createRealPlatform(app: AppSide, webView: WebViewPort = androidWebViewPort): Platform {
+export function createRealPlatform(app: AppSide, webView: WebViewPort = createAndroidWebViewPort(log)): Platform {
   return {
     // React Native has the native bridge up before any JavaScript runs, so there is nothing to wait for.
     ensureInitialized() {},

@@ -20,7 +20,7 @@ import { createAsyncStoragePreferences } from './preferences';
 import { createBrowserSystem } from './system.web';
 import { browserUrlLauncher } from './url_launcher.web';
 import type { WebViewPort } from './web_view/contract';
-import { iframeWebViewPort } from './web_view/iframe_engine.web';
+import { createIframeWebViewPort } from './web_view/iframe_engine.web';
 
 /**
  * The browser preview's adapters; picked instead of real.ts by the web build, and like it
@@ -29,7 +29,10 @@ import { iframeWebViewPort } from './web_view/iframe_engine.web';
  * and document pickers over a file input), the device's adapter serves, with what the
  * browser's file input lacks added.
  */
-export function createRealPlatform(app: AppSide, webView: WebViewPort = iframeWebViewPort): Platform {
+export function createRealPlatform(
+  app: AppSide,
+  webView: WebViewPort = createIframeWebViewPort(config.siteOrigin),
+): Platform {
   const system = createBrowserSystem(app.colors);
   return {
     ensureInitialized() {},

@@ -3,7 +3,7 @@ import { File } from 'expo-file-system';
 import { type ReactElement, useCallback, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 import { WebView } from 'react-native-webview';
-import { log } from '../index';
+import { consoleLog, type LogLine } from '../log';
 import { AndroidWebViewController, type FileBytesSource } from './android_controller';
 import type { WebViewPort, WebViewViewProps } from './contract';
 
@@ -58,7 +58,13 @@ function AndroidWebView({ controller, style }: WebViewViewProps): ReactElement {
   );
 }
 
-export const androidWebViewPort: WebViewPort = {
-  createController: () => new AndroidWebViewController({ files: expoFileBytes, log, randomBytes: getRandomBytes }),
-  View: AndroidWebView,
-};
+/** The device's engine, printing its log lines through `log`. */
+export function createAndroidWebViewPort(log: LogLine): WebViewPort {
+  return {
+    createController: () => new AndroidWebViewController({ files: expoFileBytes, log, randomBytes: getRandomBytes }),
+    View: AndroidWebView,
+  };
+}
+
+/** The device's engine, printing to the console. */
+export const androidWebViewPort: WebViewPort = createAndroidWebViewPort((line) => consoleLog.print(line));

@@ -1,6 +1,5 @@
 import { type ReactElement, useCallback } from 'react';
 import { View } from 'react-native';
-import { config } from '../../../config';
 import { pressBack, rearmBackGuard } from '../back_press.web';
 import { base64OfBytes } from '../files.web';
 import { type FileReadHandle, fileNameOf, fileTypeOf } from './chosen_files';
@@ -49,7 +48,7 @@ export class IframeWebViewController extends ShimWebViewCore {
   private loadsAsked = false;
 
   // The lock is made from the secret the first page announces.
-  constructor(siteOrigin: string = config.siteOrigin) {
+  constructor(siteOrigin: string) {
     super(null, { base64: base64OfBytes });
     this.siteOrigin = siteOrigin;
   }
@@ -277,7 +276,7 @@ export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-
 
 function IframeWebView({ controller, style }: WebViewViewProps): ReactElement {
   if (!(controller instanceof IframeWebViewController)) {
-    throw new Error('iframeWebViewPort.View needs a controller from iframeWebViewPort.createController()');
+    throw new Error("the iframe engine's View needs a controller from its own createController()");
   }
   const attach = useCallback((frame: HTMLIFrameElement | null) => controller.attach(frame), [controller]);
   return (
@@ -293,7 +292,7 @@ function IframeWebView({ controller, style }: WebViewViewProps): ReactElement {
   );
 }
 
-export const iframeWebViewPort: WebViewPort = {
-  createController: () => new IframeWebViewController(),
-  View: IframeWebView,
-};
+/** The preview's engine: a frame that admits the messages of `siteOrigin`'s pages. */
+export function createIframeWebViewPort(siteOrigin: string): WebViewPort {
+  return { createController: () => new IframeWebViewController(siteOrigin), View: IframeWebView };
+}
