@@ -34,8 +34,7 @@ function layers(extensions, otherPlatforms, packageFields = ANDROID_PACKAGE_FIEL
           'src/core/ sits below the router, the screens and their shared UI: it takes what it needs ' +
           'from them as arguments, never by import (type-only imports included).',
         severity: 'error',
-        // TODO(layers): drop the exception once logout leaves the navigation to its callers.
-        from: { path: '^src/core/', pathNot: '^src/core/services/logout\\.ts$' },
+        from: { path: '^src/core/' },
         to: { path: ['^src/app_router\\.tsx$', '^src/ui/', '^src/features/'] },
       },
       {
