@@ -7,49 +7,12 @@
 //
 //   node scripts/bundle_overhead.js
 
-const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
+const { androidBundle } = require('./android_bundle');
 
 const root = path.resolve(__dirname, '..');
-
-function findFile(dir, suffix) {
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) {
-      const found = findFile(full, suffix);
-      if (found) return found;
-    } else if (entry.name.endsWith(suffix)) {
-      return full;
-    }
-  }
-  return null;
-}
-
-function normalize(source) {
-  const at = source.indexOf('node_modules/');
-  return at >= 0 ? source.slice(at) : source.replace(/^\/+/, '');
-}
-
-/** The Hermes bundle's size and its modules (project-relative paths), built from `projectRoot`. */
-function androidBundle(projectRoot) {
-  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'kemu-bundle-'));
-  try {
-    execFileSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out, '--source-maps'], {
-      cwd: projectRoot,
-      env: { ...process.env, CI: '1' },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    const bundle = findFile(out, '.hbc');
-    const map = findFile(out, '.map');
-    if (!bundle || !map) throw new Error('the Android export wrote no Hermes bundle or no source map');
-    const { sources } = JSON.parse(fs.readFileSync(map, 'utf8'));
-    return { bytes: fs.statSync(bundle).size, modules: [...new Set(sources.map(normalize))].sort() };
-  } finally {
-    fs.rmSync(out, { recursive: true, force: true });
-  }
-}
 
 const RUNTIME_IMPORTS = [
   /^\s*import\s+(?!type\b)[^'";]*?\bfrom\s+['"]([^'"]+)['"]/gm,

@@ -7,10 +7,10 @@
 //   node scripts/check_android_modules.js            compare, exit 1 on a difference
 //   node scripts/check_android_modules.js --list     print the tree's module list
 
-const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
+const { androidBundle } = require('./android_bundle');
 
 const root = path.resolve(__dirname, '..');
 
@@ -18,43 +18,6 @@ const root = path.resolve(__dirname, '..');
 const WEB_FILE = /\.web\.[cm]?[jt]sx?$/;
 /** Packages that only the web build may contain. */
 const WEB_PACKAGES = /(^|\/)node_modules\/(react-dom|react-native-web|firebase|@firebase)\//;
-
-function findMap(dir) {
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) {
-      const found = findMap(full);
-      if (found) return found;
-    } else if (entry.name.endsWith('.map')) {
-      return full;
-    }
-  }
-  return null;
-}
-
-/** Package files by their path from node_modules (the copy reaches them through a link). */
-function normalize(source) {
-  const at = source.indexOf('node_modules/');
-  return at >= 0 ? source.slice(at) : source.replace(/^\/+/, '');
-}
-
-/** The project-relative paths of the modules in the Android bundle built from `projectRoot`. */
-function androidModules(projectRoot) {
-  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'kemu-android-export-'));
-  try {
-    execFileSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out, '--source-maps'], {
-      cwd: projectRoot,
-      env: { ...process.env, CI: '1' },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    const map = findMap(out);
-    if (!map) throw new Error('the Android export wrote no source map');
-    const { sources } = JSON.parse(fs.readFileSync(map, 'utf8'));
-    return [...new Set(sources.map(normalize))].sort();
-  } finally {
-    fs.rmSync(out, { recursive: true, force: true });
-  }
-}
 
 /** A copy of the tree without its web files, sharing node_modules. */
 function copyWithoutWebFiles() {
@@ -79,7 +42,7 @@ function copyWithoutWebFiles() {
 }
 
 function main() {
-  const withWeb = androidModules(root);
+  const withWeb = androidBundle(root).modules;
   if (process.argv.includes('--list')) {
     process.stdout.write(`${withWeb.join('\n')}\n`);
     return;
@@ -88,7 +51,7 @@ function main() {
   const copy = copyWithoutWebFiles();
   let withoutWeb;
   try {
-    withoutWeb = androidModules(copy);
+    withoutWeb = androidBundle(copy).modules;
   } finally {
     fs.rmSync(copy, { recursive: true, force: true });
   }
