@@ -12,6 +12,7 @@ import {
 import { PROJECT_ROOT, previewBuild, previewBuildDir, previewBuildKey } from '../../preview/build';
 import { freePorts, type PreviewPorts, type PreviewStack, startPreviewStack } from '../../preview/stack';
 import { CHROMIUM_PATH, FAKE_MEDIA_ARGS } from './chromium_binary';
+import { EVENT_LIMIT_MS } from './limits';
 
 // The browser preview as a technician meets it: the web build, the preview server and
 // the stand-in site, driven in Chromium on a phone-sized, Korean page.
@@ -103,8 +104,7 @@ export async function openPhone(
     geolocation: { latitude: 37.5665, longitude: 126.978, accuracy: 5 },
   });
   await context.grantPermissions(permissions, { origin: run.stack.appOrigin });
-  // Waits end on events; their limit only catches a hang, far above what a loaded machine needs.
-  context.setDefaultTimeout(90_000);
+  context.setDefaultTimeout(EVENT_LIMIT_MS);
   const page = await context.newPage();
   // A phone with a connection, whatever the machine's own interfaces say.
   await setOnline(page, true);
