@@ -10,6 +10,7 @@ import {
   flutterMessageScript,
   photoResultPieceScripts,
 } from '../../src/features/home/bridge_scripts';
+import { SITE_CHANNELS } from '../../src/features/home/site_channels';
 import { AndroidOnChromium, type Attribution } from './android_on_chromium';
 import { ChromiumEngine, otherUrl, siteUrl } from './chromium_engine';
 
@@ -17,7 +18,6 @@ import { ChromiumEngine, otherUrl, siteUrl } from './chromium_engine';
 // Chromium, in both ways the library attributes posts. Each attack sits beside a control
 // that shows the site's own page still gets the same thing through.
 
-const CHANNELS = ['FlutterBridge', 'flutterBridge', 'flutterbridge', 'pushBridge', 'loginBridge', 'domStateBridge'];
 const SITE = siteUrl('');
 
 let engine: ChromiumEngine;
@@ -50,7 +50,7 @@ export function boundaryCases(attribution: Attribution): void {
 
   describe(`attributed by ${attribution}`, () => {
     const start = (extra: { shimAtStart?: boolean } = {}) =>
-      AndroidOnChromium.start(engine, { attribution, channels: CHANNELS, ...extra }).then((x) => {
+      AndroidOnChromium.start(engine, { attribution, channels: SITE_CHANNELS, ...extra }).then((x) => {
         h = x;
         return x;
       });
@@ -61,7 +61,7 @@ export function boundaryCases(attribution: Attribution): void {
       const sent = (await h.controller.runJavaScriptReturningResult('__site.postAll()')) as number;
       await h.waitFor(() => h.delivered.length >= sent);
       expect(new Set(h.delivered.map((d) => d.channel))).toEqual(
-        new Set(CHANNELS.filter((c) => c !== 'domStateBridge')),
+        new Set(SITE_CHANNELS.filter((c) => c !== 'domStateBridge')),
       );
       expect(h.delivered.every((d) => d.origin === SITE)).toBe(true);
     });
@@ -87,8 +87,8 @@ export function boundaryCases(attribution: Attribution): void {
     it('takes what the page posts from its head while it is still loading, on every channel', async () => {
       await start();
       await h.open(siteUrl('/loading.html'));
-      await h.waitFor(() => h.delivered.length >= CHANNELS.length);
-      expect(messages()).toEqual(CHANNELS.map((c) => ({ channel: c, message: `early:${c}`, origin: SITE })));
+      await h.waitFor(() => h.delivered.length >= SITE_CHANNELS.length);
+      expect(messages()).toEqual(SITE_CHANNELS.map((c) => ({ channel: c, message: `early:${c}`, origin: SITE })));
       expect(new Set(h.delivered.map((d) => d.doc)).size).toBe(1);
     });
 

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { GeolocationPromptResponse, PermissionRequest } from '../../src/core/platform/web_view/contract';
 import { resultExpression } from '../../src/core/platform/web_view/shim_protocol';
+import { SITE_CHANNELS } from '../../src/features/home/site_channels';
 import { ChromiumEngine, otherUrl, siteUrl } from './chromium_engine';
 import { c, channelCount, engine, recordingEngineHooks } from './recording_engine';
 
@@ -237,14 +238,7 @@ describe('channels', () => {
   let messages: Array<[string, string, string]>;
   beforeEach(async () => {
     messages = [];
-    for (const name of [
-      'FlutterBridge',
-      'flutterBridge',
-      'flutterbridge',
-      'pushBridge',
-      'loginBridge',
-      'domStateBridge',
-    ]) {
+    for (const name of SITE_CHANNELS) {
       await c.addJavaScriptChannel(name, (m) => messages.push([name, m.message, m.origin]));
     }
   });

@@ -3,14 +3,6 @@ import { mutate, type SeededRandom } from '../support/random';
 // The random and mutated posts the message property suites send, and how a page builds
 // and posts them.
 
-export const CHANNELS = [
-  'FlutterBridge',
-  'flutterBridge',
-  'flutterbridge',
-  'pushBridge',
-  'loginBridge',
-  'domStateBridge',
-];
 export const SEED = 20261220;
 export const PER_ROUND = 170;
 

@@ -1,10 +1,11 @@
 import type { Frame } from 'playwright-core';
 import { LOG_LINE_LIMIT } from '../../src/core/platform';
 import { MAX_MESSAGE_LENGTH, parseShimMessage } from '../../src/core/platform/web_view/shim_protocol';
+import { SITE_CHANNELS } from '../../src/features/home/site_channels';
 import { SeededRandom } from '../support/random';
 import { AndroidOnChromium, type Attribution } from './android_on_chromium';
 import { ChromiumEngine, otherUrl, siteUrl } from './chromium_engine';
-import { CHANNELS, PAGE_POSTER, PER_ROUND, recipe, SEED, type Send, textOf } from './message_posts';
+import { PAGE_POSTER, PER_ROUND, recipe, SEED, type Send, textOf } from './message_posts';
 
 // Random and mutated posts through every path a message can take: the shim's channels
 // in the main frame, raw posts from the main frame and from a foreign frame, the
@@ -38,7 +39,7 @@ export function messagePropertyCases(attribution: Attribution): void {
         const unhandled: unknown[] = [];
         const onUnhandled = (e: unknown) => unhandled.push(e);
         process.on('unhandledRejection', onUnhandled);
-        const h = await AndroidOnChromium.start(engine, { attribution, channels: CHANNELS });
+        const h = await AndroidOnChromium.start(engine, { attribution, channels: SITE_CHANNELS });
         try {
           await h.open(siteUrl('/framed.html'));
           const frame = h.page.frame({ url: otherUrl('/intruder.html') }) as Frame;
@@ -55,7 +56,7 @@ export function messagePropertyCases(attribution: Attribution): void {
             const foreign: Send[] = [];
             for (let i = 0; i < PER_ROUND; i++) {
               const value = recipe(rnd, envelopes);
-              const channel = rnd.pick(CHANNELS);
+              const channel = rnd.pick(SITE_CHANNELS);
               const where = rnd.int(4);
               if (where < 2) main.push({ path: 'channel', channel, value });
               else if (where === 2) main.push({ path: 'raw', channel, value });

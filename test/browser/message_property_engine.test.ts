@@ -1,7 +1,8 @@
 import type { Frame } from 'playwright-core';
+import { SITE_CHANNELS } from '../../src/features/home/site_channels';
 import { SeededRandom } from '../support/random';
 import { ChromiumEngine, otherUrl, siteUrl } from './chromium_engine';
-import { CHANNELS, PAGE_POSTER, PER_ROUND, recipe, SEED, type Send, textOf } from './message_posts';
+import { PAGE_POSTER, PER_ROUND, recipe, SEED, type Send, textOf } from './message_posts';
 
 // Random and mutated posts to the Chromium engine's channels, from the main page and from
 // a foreign frame: only the main page's channel messages arrive, all of them, in order.
@@ -26,7 +27,7 @@ describe('the Chromium engine', () => {
     async () => {
       const c = engine.createController();
       const delivered: Array<[string, string]> = [];
-      for (const name of CHANNELS) await c.addJavaScriptChannel(name, (m) => delivered.push([name, m.message]));
+      for (const name of SITE_CHANNELS) await c.addJavaScriptChannel(name, (m) => delivered.push([name, m.message]));
       try {
         await c.open(siteUrl('/framed.html'));
         const page = await c.page;
@@ -37,7 +38,7 @@ describe('the Chromium engine', () => {
           const main: Send[] = [];
           const foreign: Send[] = [];
           for (let i = 0; i < PER_ROUND; i++) {
-            const s: Send = { path: 'channel', channel: rnd.pick(CHANNELS), value: recipe(rnd, []) };
+            const s: Send = { path: 'channel', channel: rnd.pick(SITE_CHANNELS), value: recipe(rnd, []) };
             if (rnd.chance(0.7)) {
               main.push(s);
               expected.push([s.channel, textOf(s.value)]);
