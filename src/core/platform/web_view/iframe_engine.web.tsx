@@ -137,7 +137,6 @@ export class IframeWebViewController extends ShimWebViewCore {
   private onFrameMessage(message: FrameToApp, origin: string): void {
     switch (message[FRAME_KEY]) {
       case 'started':
-        rearmBackGuard();
         this.documentSpoke = true;
         this.shownUrl = message.url;
         // A restarted preview server seals with a new secret.
@@ -147,6 +146,9 @@ export class IframeWebViewController extends ShimWebViewCore {
         this.started(message.url);
         return;
       case 'finished':
+        // Not at 'started': the browser may record the frame's new page after an entry
+        // the app pushed then, and Back would take the frame along with the guard.
+        rearmBackGuard();
         this.pageFinished(message.url);
         return;
       case 'loadError':
