@@ -65,12 +65,14 @@ describe('the onboarding screen', () => {
 
   it('"다음 ›" twice reaches the last page: no "건너뛰기", "시작하기" instead of "다음 ›"', async () => {
     await openOnboarding();
+    // The page turns over 300 ms and counts as the next halfway, at the first frame past
+    // 150 ms; the bars change over the 250 ms after that.
     await pressNext();
-    await settle(400);
+    await settle(450);
     expect(selectedBar()).toBe(1);
     expect(controls()).toEqual({ skip: true, next: true, start: false });
     await pressNext();
-    await settle(400);
+    await settle(450);
     expect(selectedBar()).toBe(2);
     expect(controls()).toEqual({ skip: false, next: false, start: true });
   });

@@ -26,3 +26,14 @@ Object.assign(Platform.constants, { reactNativeVersion: { major, minor, patch, p
 // record of every call; React's scheduler calls it all the time (each animation frame of
 // the splash's endless bounce renders). The same clock without the record:
 Object.defineProperty(global.performance, 'now', { configurable: true, writable: true, value: Date.now });
+
+// The preset runs an animation frame as a zero-delay timer, which the fake clock puts 1 ms
+// after the last: an animation renders a thousand times per second of the clock. A phone
+// draws at 60 Hz; frames come at its vsync, every 16 ms of the clock, shared by all callers.
+const FRAME_MS = 16;
+Object.defineProperty(global, 'requestAnimationFrame', {
+  configurable: true,
+  writable: true,
+  value: (callback: (time: number) => void) =>
+    setTimeout(() => callback(jest.now()), FRAME_MS - (jest.now() % FRAME_MS)),
+});
