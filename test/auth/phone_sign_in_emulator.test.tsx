@@ -1,6 +1,7 @@
 /**
  * @jest-environment ./test/support/node_network_environment.js
  */
+import path from 'node:path';
 import { DefaultTheme } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
@@ -183,6 +184,23 @@ describe('the emulator helper', () => {
     ['an empty variable', { KEMU_EMULATOR_HUB_PORT: '' }, { auth: 9099, hub: 4400, logging: 4500 }],
   ])('ports: %s', (_name, env, expected) => {
     expect(emulatorPorts(env)).toEqual(expected);
+  });
+
+  it("the emulator's own validators skip checking the CLI's schemas, and still check what they are given", () => {
+    jest.isolateModules(() => {
+      require('../support/auth_emulator_preload.cjs');
+      const cli = path.dirname(require.resolve('firebase-tools/package.json'));
+      const exegesis = path.dirname(require.resolve('exegesis/package.json', { paths: [cli] }));
+      const Ajv = require(require.resolve('ajv', { paths: [exegesis] })).default;
+      const ajv = new Ajv({ coerceTypes: 'array' });
+      expect(ajv.opts).toMatchObject({ validateSchema: false, coerceTypes: 'array' });
+      const validate = ajv.compile({
+        type: 'object',
+        properties: { phoneNumber: { type: 'string' } },
+        required: ['phoneNumber'],
+      });
+      expect([validate({ phoneNumber: '+821055556666' }), validate({})]).toEqual([true, false]);
+    });
   });
 
   it.each(['abc', '0', '70000', '9099.5'])('a port variable of %p is refused', (value) => {

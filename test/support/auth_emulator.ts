@@ -21,7 +21,7 @@ const PORTS = {
 
 type PortName = keyof typeof PORTS;
 
-// Its start compiles its API schemas: 15 s on a quiet machine, minutes on a very busy one.
+// Its start compiles its API validators: about 10 s on a quiet machine, minutes on a very busy one.
 const READY_TIMEOUT_MS = 240_000;
 const STOP_TIMEOUT_MS = 10_000;
 
@@ -145,9 +145,21 @@ export async function startAuthEmulator(env: Record<string, string | undefined> 
   );
 
   const cli = require.resolve('firebase-tools/lib/bin/firebase.js');
+  const preload = path.join(__dirname, 'auth_emulator_preload.cjs');
   const child = spawn(
     process.execPath,
-    [cli, 'emulators:start', '--only', 'auth', '--project', EMULATOR_PROJECT_ID, '--config', configPath],
+    [
+      '--require',
+      preload,
+      cli,
+      'emulators:start',
+      '--only',
+      'auth',
+      '--project',
+      EMULATOR_PROJECT_ID,
+      '--config',
+      configPath,
+    ],
     {
       cwd: dir,
       // CI=true keeps the CLI from fetching its message of the day.
