@@ -58,6 +58,26 @@ describe('the browser preview: the shell page', () => {
     expect(run.stack.site.received('kemuHandleAndroidBack')).toHaveLength(1);
   });
 
+  it("after a touch of the app and a link in the site, the browser's Back still asks the page and the app takes the frame back", async () => {
+    const frame = await startToHome();
+    const guarded = "history.state !== null && history.state['kemu-back-guard'] === true";
+    // A key on the app's own page: the guard goes on over the site's first page.
+    await page.keyboard.press('Shift');
+    await page.waitForFunction(guarded);
+    await frame.click('#order-link');
+    await frame.waitForURL((u) => u.pathname === '/air.php/orders/7');
+    await page.waitForFunction(guarded);
+    await page.goBack();
+    await frame.waitForURL((u) => u.pathname === '/air.php');
+    await run.stack.site.waitForRecord('kemuHandleAndroidBack');
+    // The app heard the page's answer: the next Back finds no page to go back to.
+    await page.waitForFunction(guarded);
+    await page.goBack();
+    await page.getByText('한 번 더 누르면 앱이 종료됩니다.').waitFor();
+    expect(new URL(frame.url()).pathname).toBe('/air.php');
+    expect(run.stack.site.received('kemuHandleAndroidBack')).toHaveLength(2);
+  });
+
   it('the back key asks the page, then shows the exit hint; a second press within 2 s closes the app', async () => {
     const frame = await startToHome();
     // Escape inside the site's page is the back key too.

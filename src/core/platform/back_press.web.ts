@@ -21,6 +21,7 @@ export function onBackPress(listener: () => void): () => void {
 
 let installed = false;
 let armGuard: () => void = () => {};
+let offGuard: (load: () => void) => void = (load) => load();
 
 /**
  * Puts the guard entry back once the user has touched the page, the frame included (a
@@ -31,10 +32,20 @@ export function rearmBackGuard(): void {
 }
 
 /**
+ * Runs `load`, which changes the frame's page, with the guard entry off the top. The
+ * browser keeps a replaced frame page in the entry it was replaced in only, so a page
+ * put in under the guard leaves the entry below it holding the old one, and Back would
+ * take the frame there. The guard goes back on when the new page is in (`rearmBackGuard`).
+ */
+export function withoutBackGuard(load: () => void): void {
+  offGuard(load);
+}
+
+/**
  * Wires the back control and guards the browser's Back with a history entry of the
  * app's own: going back leaves that entry, which counts as one back press and is put
  * back at once. The web view's pages add no entries (the frame engine replaces its
- * page instead), so Back always meets the guard first.
+ * page instead, with the guard off), so Back always meets the guard first.
  */
 export function installBackControls(): void {
   if (installed) return;
@@ -47,10 +58,28 @@ export function installBackControls(): void {
     armed = true;
     history.pushState({ [GUARD]: true }, '');
   };
+  // A load waiting for the guard to come off; only the newest counts.
+  let waiting: (() => void) | null = null;
   armGuard = arm;
+  offGuard = (load) => {
+    if (!armed) {
+      load();
+      return;
+    }
+    const going = waiting === null;
+    waiting = load;
+    if (going) history.back();
+  };
   window.addEventListener('pointerdown', arm, true);
   window.addEventListener('keydown', arm, true);
   window.addEventListener('popstate', () => {
+    if (waiting) {
+      const load = waiting;
+      waiting = null;
+      armed = false;
+      load();
+      return;
+    }
     if (!armed) return;
     armed = false;
     arm();

@@ -1,6 +1,6 @@
 import { type ReactElement, useCallback } from 'react';
 import { View } from 'react-native';
-import { pressBack, rearmBackGuard } from '../back_press.web';
+import { pressBack, rearmBackGuard, withoutBackGuard } from '../back_press.web';
 import { base64OfBytes } from '../files.web';
 import { type FileReadHandle, fileNameOf, fileTypeOf } from './chosen_files';
 import type { ChosenFile, JavaScriptMode, ScriptTarget, WebViewPort, WebViewViewProps } from './contract';
@@ -46,6 +46,8 @@ export class IframeWebViewController extends ShimWebViewCore {
   /** Whether the document now in the frame announced itself through the transport. */
   private documentSpoke = false;
   private loadsAsked = false;
+  /** A load the app asked for has not started yet. */
+  private loadPending = false;
 
   // The lock is made from the secret the first page announces.
   constructor(siteOrigin: string) {
@@ -118,6 +120,7 @@ export class IframeWebViewController extends ShimWebViewCore {
     const spoke = this.documentSpoke;
     this.documentSpoke = false;
     if (spoke) return;
+    this.loadPending = false;
     this.shownUrl = this.requestedUrl;
     this.reportError({
       description: navigator.onLine ? 'net::ERR_FAILED' : 'net::ERR_INTERNET_DISCONNECTED',
@@ -137,6 +140,7 @@ export class IframeWebViewController extends ShimWebViewCore {
   private onFrameMessage(message: FrameToApp, origin: string): void {
     switch (message[FRAME_KEY]) {
       case 'started':
+        this.loadPending = false;
         this.documentSpoke = true;
         this.shownUrl = message.url;
         // A restarted preview server seals with a new secret.
@@ -146,12 +150,15 @@ export class IframeWebViewController extends ShimWebViewCore {
         this.started(message.url);
         return;
       case 'finished':
-        // Not at 'started': the browser may record the frame's new page after an entry
-        // the app pushed then, and Back would take the frame along with the guard.
-        rearmBackGuard();
+        // The guard goes on over the page that is in: not while a load is on its way (the
+        // last page's load event may come after the tap that starts the next), and not at
+        // 'started' either, as the browser may record the new page only after an entry
+        // pushed then.
+        if (!this.loadPending) rearmBackGuard();
         this.pageFinished(message.url);
         return;
       case 'loadError':
+        this.loadPending = false;
         this.documentSpoke = true;
         this.goingBack = false;
         this.shownUrl = message.url;
@@ -220,8 +227,9 @@ export class IframeWebViewController extends ShimWebViewCore {
       return;
     }
     this.loadsAsked = true;
+    this.loadPending = true;
     this.documentSpoke = false;
-    target.location.replace(url);
+    withoutBackGuard(() => target.location.replace(url));
   }
 
   private remember(url: string): void {
