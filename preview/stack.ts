@@ -69,15 +69,25 @@ export interface PreviewStackOptions {
 /** What `npm start` may set on the stand-in site. */
 export type SiteSettings = Omit<SiteOptions, 'port' | 'tls'>;
 
+/** Attempts at the emulator's start when a port found free was taken before it bound it. */
+const EMULATOR_ATTEMPTS = 3;
+
 async function startEmulator(authPort: number): Promise<AuthEmulator> {
-  // Its hub and log ports are its own business: any free ones, beside other runs.
-  const [hub, logging] = await freePorts(2);
-  return startAuthEmulator({
-    ...process.env,
-    KEMU_AUTH_EMULATOR_PORT: String(authPort),
-    KEMU_EMULATOR_HUB_PORT: String(hub),
-    KEMU_EMULATOR_LOGGING_PORT: String(logging),
-  });
+  // Its hub and log ports are its own business: any free ones, beside other runs. Another
+  // process may take a port between the look and the emulator's bind; then it gets others.
+  for (let attempt = 1; ; attempt++) {
+    const [hub, logging] = await freePorts(2);
+    try {
+      return await startAuthEmulator({
+        ...process.env,
+        KEMU_AUTH_EMULATOR_PORT: String(authPort),
+        KEMU_EMULATOR_HUB_PORT: String(hub),
+        KEMU_EMULATOR_LOGGING_PORT: String(logging),
+      });
+    } catch (e) {
+      if (attempt >= EMULATOR_ATTEMPTS || !/port taken|is taken/.test(String(e))) throw e;
+    }
+  }
 }
 
 /** Starts the site and the preview's origins; the Auth emulator starts beside them and is not waited for. */
