@@ -9,6 +9,7 @@ module.exports = {
     {
       displayName: 'unit',
       preset: 'jest-expo/android',
+      testEnvironment: '<rootDir>/test/support/unit_environment.js',
       testMatch: ['<rootDir>/test/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/browser/'],
       setupFiles: ['<rootDir>/test/support/jest_setup.ts'],
@@ -23,10 +24,11 @@ module.exports = {
     },
     {
       displayName: 'browser',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/test/support/browser_environment.js',
       testMatch: ['<rootDir>/test/browser/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       moduleNameMapper: {
+        '^playwright-core$': '<rootDir>/test/support/playwright_shared.js',
         '^expo-constants$': '<rootDir>/test/support/expo_constants_node.ts',
         '^react-native$': '<rootDir>/test/support/react_native_node.ts',
         '^react-native-safe-area-context$': '<rootDir>/test/support/react_native_node.ts',
