@@ -6,6 +6,7 @@
 const path = require('node:path');
 
 const PROJECT_ROOT = path.resolve(__dirname, '..', '..');
+// Read by test/support/expo_constants_node.ts.
 const GLOBAL_NAME = '__kemuExpoConfigJson';
 
 let json;
@@ -29,4 +30,4 @@ function withExpoConfig(Base) {
   };
 }
 
-module.exports = { withExpoConfig, GLOBAL_NAME };
+module.exports = { withExpoConfig };
