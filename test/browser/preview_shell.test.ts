@@ -16,6 +16,9 @@ import {
 
 previewSuite('preview/shell');
 
+/** The app's own history entry, which guards the browser's Back, is on top. */
+const GUARDED = "history.state !== null && history.state['kemu-back-guard'] === true";
+
 describe('the browser preview: the shell page', () => {
   it('starts into the shell page: the stand-in site in the frame, its own bar hidden, the native bar at the bottom', async () => {
     const frame = await startToHome();
@@ -49,7 +52,7 @@ describe('the browser preview: the shell page', () => {
     await frame.waitForURL((u) => u.pathname === '/air.php/orders/7');
     const appUrl = page.url();
     // The app's guard entry goes on top once the new page has announced itself.
-    await page.waitForFunction("history.state !== null && history.state['kemu-back-guard'] === true");
+    await page.waitForFunction(GUARDED);
     await page.goBack();
     await frame.waitForURL((u) => u.pathname === '/air.php');
     expect(page.url()).toBe(appUrl);
@@ -60,18 +63,17 @@ describe('the browser preview: the shell page', () => {
 
   it("after a touch of the app and a link in the site, the browser's Back still asks the page and the app takes the frame back", async () => {
     const frame = await startToHome();
-    const guarded = "history.state !== null && history.state['kemu-back-guard'] === true";
     // A key on the app's own page: the guard goes on over the site's first page.
     await page.keyboard.press('Shift');
-    await page.waitForFunction(guarded);
+    await page.waitForFunction(GUARDED);
     await frame.click('#order-link');
     await frame.waitForURL((u) => u.pathname === '/air.php/orders/7');
-    await page.waitForFunction(guarded);
+    await page.waitForFunction(GUARDED);
     await page.goBack();
     await frame.waitForURL((u) => u.pathname === '/air.php');
     await run.stack.site.waitForRecord('kemuHandleAndroidBack');
     // The app heard the page's answer: the next Back finds no page to go back to.
-    await page.waitForFunction(guarded);
+    await page.waitForFunction(GUARDED);
     await page.goBack();
     await page.getByText('한 번 더 누르면 앱이 종료됩니다.').waitFor();
     expect(new URL(frame.url()).pathname).toBe('/air.php');
