@@ -69,25 +69,34 @@ export interface PreviewStackOptions {
 /** What `npm start` may set on the stand-in site. */
 export type SiteSettings = Omit<SiteOptions, 'port' | 'tls'>;
 
-/** Attempts at the emulator's start when a port found free was taken before it bound it. */
-const EMULATOR_ATTEMPTS = 3;
+/** Attempts at a start whose ports, found free, were taken before it could bind them. */
+const PORT_ATTEMPTS = 3;
 
-async function startEmulator(authPort: number): Promise<AuthEmulator> {
-  // Its hub and log ports are its own business: any free ones, beside other runs. Another
-  // process may take a port between the look and the emulator's bind; then it gets others.
+/**
+ * Runs `start` on `count` free ports. A port found free may be taken before the process it
+ * is meant for binds it (any connection on the machine may get it as its own end); then
+ * `start` runs again on other ports.
+ */
+export async function onFreePorts<T>(count: number, start: (ports: number[]) => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt++) {
-    const [hub, logging] = await freePorts(2);
     try {
-      return await startAuthEmulator({
-        ...process.env,
-        KEMU_AUTH_EMULATOR_PORT: String(authPort),
-        KEMU_EMULATOR_HUB_PORT: String(hub),
-        KEMU_EMULATOR_LOGGING_PORT: String(logging),
-      });
+      return await start(await freePorts(count));
     } catch (e) {
-      if (attempt >= EMULATOR_ATTEMPTS || !/port taken|is taken/.test(String(e))) throw e;
+      if (attempt >= PORT_ATTEMPTS || !/port taken|is taken/.test(String(e))) throw e;
     }
   }
+}
+
+function startEmulator(authPort: number): Promise<AuthEmulator> {
+  // Its hub and log ports are its own business: any free ones, beside other runs.
+  return onFreePorts(2, ([hub, logging]) =>
+    startAuthEmulator({
+      ...process.env,
+      KEMU_AUTH_EMULATOR_PORT: String(authPort),
+      KEMU_EMULATOR_HUB_PORT: String(hub),
+      KEMU_EMULATOR_LOGGING_PORT: String(logging),
+    }),
+  );
 }
 
 /** Starts the site and the preview's origins; the Auth emulator starts beside them and is not waited for. */

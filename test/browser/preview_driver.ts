@@ -10,7 +10,7 @@ import {
   type Page,
 } from 'playwright-core';
 import { PROJECT_ROOT, previewBuild, previewBuildDir, previewBuildKey } from '../../preview/build';
-import { freePorts, type PreviewPorts, type PreviewStack, startPreviewStack } from '../../preview/stack';
+import { onFreePorts, type PreviewPorts, type PreviewStack, startPreviewStack } from '../../preview/stack';
 import { CHROMIUM_PATH, FAKE_MEDIA_ARGS } from './chromium_binary';
 import { EVENT_LIMIT_MS } from './limits';
 
@@ -47,12 +47,16 @@ export interface PreviewRunOptions {
  * content (else built now, once for every suite and run that asks at the same time), and
  * Chromium.
  */
-export async function startPreviewRun(options: PreviewRunOptions = {}): Promise<PreviewRun> {
+export function startPreviewRun(options: PreviewRunOptions = {}): Promise<PreviewRun> {
+  // The page is told the emulator's port when the servers start, so a taken one means a new start.
+  return onFreePorts(1, ([authEmulator]) => startPreviewRunOn(authEmulator as number, options));
+}
+
+async function startPreviewRunOn(authEmulator: number, options: PreviewRunOptions): Promise<PreviewRun> {
   const key = previewBuildKey();
-  const [authEmulator] = await freePorts(1);
   const stack = await startPreviewStack({
     appDir: previewBuildDir(key),
-    ports: { app: 0, site: 0, authEmulator: authEmulator as number },
+    ports: { app: 0, site: 0, authEmulator },
     authEmulator: options.signIn === true,
   });
   const launching = chromium.launch({

@@ -5,6 +5,7 @@ import {
   widenMetaPolicies,
   withOriginsMeta,
 } from '../../preview/server';
+import { onFreePorts } from '../../preview/stack';
 import { FRAME_KEY, parseFrameMessage } from '../../src/core/platform/web_view/frame_transport';
 import { _MainShellPageState } from '../../src/features/home/main_shell_page_state';
 import { SITE_CHANNELS } from '../../src/features/home/site_channels';
@@ -217,5 +218,33 @@ describe("the app's page names the run's origins, and the web build's configurat
     ['an Auth emulator elsewhere', '{"siteHost":"127.0.0.1:1","authEmulatorHost":"10.0.0.1:9099"}'],
   ])('refuses %s', (_name, content) => {
     expect(() => withServedOrigins(BUILT, content)).toThrow('not a loopback host:port');
+  });
+});
+
+describe('a start on free ports', () => {
+  const TAKEN = new Error('Auth emulator: hub port 127.0.0.1:40001 is taken. Another emulator may be running');
+  const CLI_TAKEN = new Error('Auth emulator did not start:\nCould not start Emulator Hub, port taken.');
+  const OTHER = new Error('Auth emulator did not start: out of memory');
+
+  it.each<[string, (Error | 'ok')[], number, string | null]>([
+    ['a port taken before the bind: again, on other ports', [TAKEN, 'ok'], 2, null],
+    ["the CLI's own word for it", [CLI_TAKEN, CLI_TAKEN, 'ok'], 3, null],
+    ['taken every time: the third failure is the answer', [TAKEN, TAKEN, TAKEN, 'ok'], 3, 'is taken'],
+    ['any other failure: no second start', [OTHER, 'ok'], 1, 'out of memory'],
+  ])('%s', async (_name, outcomes, calls, error) => {
+    const seen: number[][] = [];
+    const started = onFreePorts(2, async (ports) => {
+      seen.push(ports);
+      const outcome = outcomes[seen.length - 1];
+      if (outcome !== 'ok') throw outcome;
+      return ports;
+    });
+    if (error === null) expect(await started).toBe(seen.at(-1));
+    else await expect(started).rejects.toThrow(error);
+    expect(seen).toHaveLength(calls);
+    for (const ports of seen) {
+      expect(ports).toHaveLength(2);
+      for (const port of ports) expect(port).toBeGreaterThan(1023);
+    }
   });
 });
