@@ -110,10 +110,35 @@ export async function openPhone(
   await context.grantPermissions(permissions, { origin: run.stack.appOrigin });
   context.setDefaultTimeout(EVENT_LIMIT_MS);
   const page = await context.newPage();
+  keepPageLog(page);
   // A phone with a connection, whatever the machine's own interfaces say.
   await setOnline(page, true);
   await page.clock.install();
   return { context, page };
+}
+
+/** The newest lines a phone's page logged, kept for a failure to show. */
+const PAGE_LOG_LINES = 60;
+const pageLogs = new WeakMap<Page, string[]>();
+
+function keepPageLog(page: Page): void {
+  const lines: string[] = [];
+  pageLogs.set(page, lines);
+  const keep = (line: string) => {
+    lines.push(line.slice(0, 500));
+    if (lines.length > PAGE_LOG_LINES) lines.shift();
+  };
+  page.on('console', (m) => keep(`console.${m.type()}: ${m.text()}`));
+  page.on('pageerror', (e) => keep(`page error: ${e.message}`));
+  page.on('requestfailed', (r) => keep(`failed: ${r.method()} ${r.url()} (${r.failure()?.errorText})`));
+  page.on('response', (r) => {
+    if (r.status() >= 400) keep(`${r.status()}: ${r.request().method()} ${r.url()}`);
+  });
+}
+
+/** What the page of a phone logged last: its console, its errors and its failed requests. */
+export function pageLog(page: Page): readonly string[] {
+  return pageLogs.get(page) ?? [];
 }
 
 const sessions = new WeakMap<Page, Promise<CDPSession>>();

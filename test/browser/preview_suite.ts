@@ -5,6 +5,7 @@ import {
   PREVIEW_START_LIMIT_MS,
   type PreviewRun,
   type PreviewRunOptions,
+  pageLog,
   startPreviewRun,
   startShell,
   advanceUntilVisible as stepUntilVisible,
@@ -23,6 +24,11 @@ export let page: Page;
  */
 export function previewSuite(screenshots: string, options: PreviewRunOptions = {}): void {
   jest.setTimeout(180_000);
+  // A failure that shows only on a busy machine has this to go on.
+  (globalThis as { __kemuOnTestFailure?: (test: string) => void }).__kemuOnTestFailure = (test) => {
+    if (page && !page.isClosed())
+      console.log(`The page's last lines before "${test}" failed:\n${pageLog(page).join('\n')}`);
+  };
   beforeAll(async () => {
     clearScreenshots(screenshots);
     run = await startPreviewRun(options);

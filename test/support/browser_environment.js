@@ -9,6 +9,12 @@ class BrowserEnvironment extends withExpoConfig(NodeEnv) {
     super(config, context);
     Object.defineProperty(this.global, '__kemuPlaywright', { get: () => require('playwright-core') });
   }
+
+  // A suite may set `__kemuOnTestFailure` (test/browser/preview_suite.ts) to say more about
+  // a failed test while its page is still open.
+  handleTestEvent(event) {
+    if (event.name === 'test_fn_failure') this.global.__kemuOnTestFailure?.(event.test.name);
+  }
 }
 
 module.exports = BrowserEnvironment;
