@@ -38,7 +38,7 @@ export interface PreviewStack {
 }
 
 /** Free loopback ports, for a run beside whatever else listens here. */
-export async function freePorts(count: number): Promise<number[]> {
+async function freePorts(count: number): Promise<number[]> {
   const servers = await Promise.all(
     Array.from(
       { length: count },
