@@ -72,30 +72,50 @@ export type SiteSettings = Omit<SiteOptions, 'port' | 'tls'>;
 /** Attempts at a start whose ports, found free, were taken before it could bind them. */
 const PORT_ATTEMPTS = 3;
 
+/** Whether a start failed because one of its ports was taken (ours say "is taken", the CLI "port taken"). */
+function portTaken(e: unknown): boolean {
+  return /port taken|is taken/.test(String(e));
+}
+
 /**
  * Runs `start` on `count` free ports. A port found free may be taken before the process it
  * is meant for binds it (any connection on the machine may get it as its own end); then
- * `start` runs again on other ports.
+ * `start` runs again on other ports, when `retry` says the failure was one of those.
  */
-export async function onFreePorts<T>(count: number, start: (ports: number[]) => Promise<T>): Promise<T> {
+export async function onFreePorts<T>(
+  count: number,
+  start: (ports: number[]) => Promise<T>,
+  retry: (e: unknown) => boolean = portTaken,
+): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
       return await start(await freePorts(count));
     } catch (e) {
-      if (attempt >= PORT_ATTEMPTS || !/port taken|is taken/.test(String(e))) throw e;
+      if (attempt >= PORT_ATTEMPTS || !retry(e)) throw e;
     }
   }
 }
 
+/**
+ * A taken hub or log port, not the Auth port: that one was chosen by the caller, who
+ * told the page about it, so only the caller can choose again.
+ */
+export function emulatorPortTaken(e: unknown): boolean {
+  return portTaken(e) && !/auth port|Could not start Authentication Emulator/.test(String(e));
+}
+
 function startEmulator(authPort: number): Promise<AuthEmulator> {
   // Its hub and log ports are its own business: any free ones, beside other runs.
-  return onFreePorts(2, ([hub, logging]) =>
-    startAuthEmulator({
-      ...process.env,
-      KEMU_AUTH_EMULATOR_PORT: String(authPort),
-      KEMU_EMULATOR_HUB_PORT: String(hub),
-      KEMU_EMULATOR_LOGGING_PORT: String(logging),
-    }),
+  return onFreePorts(
+    2,
+    ([hub, logging]) =>
+      startAuthEmulator({
+        ...process.env,
+        KEMU_AUTH_EMULATOR_PORT: String(authPort),
+        KEMU_EMULATOR_HUB_PORT: String(hub),
+        KEMU_EMULATOR_LOGGING_PORT: String(logging),
+      }),
+    emulatorPortTaken,
   );
 }
 

@@ -5,7 +5,7 @@ import {
   widenMetaPolicies,
   withOriginsMeta,
 } from '../../preview/server';
-import { onFreePorts } from '../../preview/stack';
+import { emulatorPortTaken, onFreePorts } from '../../preview/stack';
 import { FRAME_KEY, parseFrameMessage } from '../../src/core/platform/web_view/frame_transport';
 import { _MainShellPageState } from '../../src/features/home/main_shell_page_state';
 import { SITE_CHANNELS } from '../../src/features/home/site_channels';
@@ -223,7 +223,9 @@ describe("the app's page names the run's origins, and the web build's configurat
 
 describe('a start on free ports', () => {
   const TAKEN = new Error('Auth emulator: hub port 127.0.0.1:40001 is taken. Another emulator may be running');
-  const CLI_TAKEN = new Error('Auth emulator did not start:\nCould not start Emulator Hub, port taken.');
+  const CLI_TAKEN = new Error(
+    'Auth emulator did not start on http://127.0.0.1:9099:\nCould not start emulator hub, port taken.',
+  );
   const OTHER = new Error('Auth emulator did not start: out of memory');
 
   it.each<[string, (Error | 'ok')[], number, string | null]>([
@@ -246,5 +248,52 @@ describe('a start on free ports', () => {
       expect(ports).toHaveLength(2);
       for (const port of ports) expect(port).toBeGreaterThan(1023);
     }
+  });
+
+  it('stops at once when the caller says the failure is not its to retry', async () => {
+    let calls = 0;
+    const started = onFreePorts(
+      1,
+      async () => {
+        calls++;
+        throw TAKEN;
+      },
+      () => false,
+    );
+    await expect(started).rejects.toBe(TAKEN);
+    expect(calls).toBe(1);
+  });
+
+  // The emulator's own start retries only the ports it chose; the Auth port is the caller's.
+  it.each([
+    [
+      'our check of the hub port',
+      true,
+      'Auth emulator: hub port 127.0.0.1:40001 is taken. Another emulator may be running',
+    ],
+    ['our check of the log port', true, 'Auth emulator: logging port 127.0.0.1:40002 is taken.'],
+    [
+      'the CLI on the hub',
+      true,
+      'Auth emulator did not start on http://127.0.0.1:9099:\nCould not start emulator hub, port taken.',
+    ],
+    [
+      'the CLI on the log',
+      true,
+      'Auth emulator did not start on http://127.0.0.1:9099:\nCould not start Logging Emulator, port taken.',
+    ],
+    [
+      'our check of the Auth port',
+      false,
+      'Auth emulator: auth port 127.0.0.1:9099 is taken. Another emulator may be running',
+    ],
+    [
+      'the CLI on the Auth port',
+      false,
+      'Auth emulator did not start on http://127.0.0.1:9099:\nCould not start Authentication Emulator, port taken.',
+    ],
+    ['anything else', false, 'Auth emulator did not start: out of memory'],
+  ])('%s: the emulator retries it itself: %s', (_name, retried, message) => {
+    expect(emulatorPortTaken(new Error(message))).toBe(retried);
   });
 });
