@@ -266,17 +266,9 @@ describe('a start on free ports', () => {
 
   // The emulator's own start retries only the ports it chose; the Auth port is the caller's.
   it.each([
-    [
-      'our check of the hub port',
-      true,
-      'Auth emulator: hub port 127.0.0.1:40001 is taken. Another emulator may be running',
-    ],
+    ['our check of the hub port', true, TAKEN.message],
     ['our check of the log port', true, 'Auth emulator: logging port 127.0.0.1:40002 is taken.'],
-    [
-      'the CLI on the hub',
-      true,
-      'Auth emulator did not start on http://127.0.0.1:9099:\nCould not start emulator hub, port taken.',
-    ],
+    ['the CLI on the hub', true, CLI_TAKEN.message],
     [
       'the CLI on the log',
       true,
@@ -292,7 +284,7 @@ describe('a start on free ports', () => {
       false,
       'Auth emulator did not start on http://127.0.0.1:9099:\nCould not start Authentication Emulator, port taken.',
     ],
-    ['anything else', false, 'Auth emulator did not start: out of memory'],
+    ['anything else', false, OTHER.message],
   ])('%s: the emulator retries it itself: %s', (_name, retried, message) => {
     expect(emulatorPortTaken(new Error(message))).toBe(retried);
   });
