@@ -1,6 +1,5 @@
-import net from 'node:net';
 import { type SiteOptions, type SiteServer, startSite } from '../site/server';
-import { type AuthEmulator, startAuthEmulator } from '../test/support/auth_emulator';
+import { type AuthEmulator, startAuthEmulatorOnFreePorts } from '../test/support/auth_emulator';
 import { type Preview, startPreview } from './server';
 import { type SmsCodePrinter, startSmsCodePrinter } from './sms_codes';
 
@@ -37,24 +36,6 @@ export interface PreviewStack {
   close(): Promise<void>;
 }
 
-/** Free loopback ports, for a run beside whatever else listens here. */
-async function freePorts(count: number): Promise<number[]> {
-  const servers = await Promise.all(
-    Array.from(
-      { length: count },
-      () =>
-        new Promise<net.Server>((resolve, reject) => {
-          const s = net.createServer();
-          s.once('error', reject);
-          s.listen(0, '127.0.0.1', () => resolve(s));
-        }),
-    ),
-  );
-  const ports = servers.map((s) => (s.address() as net.AddressInfo).port);
-  await Promise.all(servers.map((s) => new Promise((resolve) => s.close(resolve))));
-  return ports;
-}
-
 export interface PreviewStackOptions {
   /** The web build to serve; it may be put in place after the stack has started. */
   appDir: string;
@@ -69,63 +50,13 @@ export interface PreviewStackOptions {
 /** What `npm start` may set on the stand-in site. */
 export type SiteSettings = Omit<SiteOptions, 'port' | 'tls'>;
 
-/** Attempts at a start whose ports, found free, were taken before it could bind them. */
-const PORT_ATTEMPTS = 3;
-
-/** Whether a start failed because one of its ports was taken (ours say "is taken", the CLI "port taken"). */
-function portTaken(e: unknown): boolean {
-  return /port taken|is taken/.test(String(e));
-}
-
-/**
- * Runs `start` on `count` free ports. A port found free may be taken before the process it
- * is meant for binds it (any connection on the machine may get it as its own end); then
- * `start` runs again on other ports, when `retry` says the failure was one of those.
- */
-export async function onFreePorts<T>(
-  count: number,
-  start: (ports: number[]) => Promise<T>,
-  retry: (e: unknown) => boolean = portTaken,
-): Promise<T> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await start(await freePorts(count));
-    } catch (e) {
-      if (attempt >= PORT_ATTEMPTS || !retry(e)) throw e;
-    }
-  }
-}
-
-/**
- * A taken hub or log port, not the Auth port: that one was chosen by the caller, who
- * told the page about it, so only the caller can choose again.
- */
-export function emulatorPortTaken(e: unknown): boolean {
-  return portTaken(e) && !/auth port|Could not start Authentication Emulator/.test(String(e));
-}
-
-function startEmulator(authPort: number): Promise<AuthEmulator> {
-  // Its hub and log ports are its own business: any free ones, beside other runs.
-  return onFreePorts(
-    2,
-    ([hub, logging]) =>
-      startAuthEmulator({
-        ...process.env,
-        KEMU_AUTH_EMULATOR_PORT: String(authPort),
-        KEMU_EMULATOR_HUB_PORT: String(hub),
-        KEMU_EMULATOR_LOGGING_PORT: String(logging),
-      }),
-    emulatorPortTaken,
-  );
-}
-
 /** Starts the site and the preview's origins; the Auth emulator starts beside them and is not waited for. */
 export async function startPreviewStack(options: PreviewStackOptions): Promise<PreviewStack> {
   let emulator: AuthEmulator | null = null;
   let smsCodes: SmsCodePrinter | null = null;
   let closed = false;
   const starting: Promise<AuthEmulator> | null =
-    options.authEmulator === false ? null : startEmulator(options.ports.authEmulator);
+    options.authEmulator === false ? null : startAuthEmulatorOnFreePorts(options.ports.authEmulator);
   // Kept settled: a failure is reported to whoever waits for the emulator, and close() stops what started.
   const started = starting?.then(
     (e) => {

@@ -16,7 +16,12 @@ import { ROUTES } from '../../src/features/routes';
 import { currentSnackBar, SnackBarHost, showSnackBar } from '../../src/ui/snack_bar';
 import { FakeWebViewPort } from '../fakes/fake_web_view';
 import { installFakePlatform } from '../fakes/platform_fakes';
-import { type AuthEmulator, emulatorPorts, startAuthEmulator } from '../support/auth_emulator';
+import {
+  type AuthEmulator,
+  emulatorPorts,
+  startAuthEmulator,
+  startAuthEmulatorOnFreePorts,
+} from '../support/auth_emulator';
 
 // Phone sign-in against Firebase's own Auth emulator, through the auth port's JS SDK
 // implementation: the same verify → code → sign-in sequence the login and SMS screens run.
@@ -65,7 +70,8 @@ beforeAll(async () => {
   jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
     if (!String(args[0]).startsWith('Failed to initialize reCAPTCHA Enterprise config')) log(...args);
   });
-  emulator = await startAuthEmulator();
+  // Free ports, so that a second run on the machine starts its own beside this one.
+  emulator = await startAuthEmulatorOnFreePorts();
   app = initializeApp({ apiKey: 'demo-key', projectId: emulator.projectId }, 'phone-sign-in');
   const webAuth = initializeAuth(app, { persistence: inMemoryPersistence });
   connectAuthEmulator(webAuth, emulator.url, { disableWarnings: true });
@@ -173,8 +179,9 @@ describe('the login and SMS code screens against the Auth emulator', () => {
 
 describe('the emulator helper', () => {
   it('refuses to start a second emulator on the ports in use, naming the port and its variable', async () => {
-    await expect(startAuthEmulator()).rejects.toThrow(
-      /port 127\.0\.0\.1:\d+ is taken.*set KEMU_[A-Z_]+_PORT to a free port/s,
+    const onItsPort = { ...process.env, KEMU_AUTH_EMULATOR_PORT: String(emulator.port) };
+    await expect(startAuthEmulator(onItsPort)).rejects.toThrow(
+      `auth port 127.0.0.1:${emulator.port} is taken. Another emulator may be running; set KEMU_AUTH_EMULATOR_PORT to a free port.`,
     );
   });
 

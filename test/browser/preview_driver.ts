@@ -10,7 +10,8 @@ import {
   type Page,
 } from 'playwright-core';
 import { PROJECT_ROOT, previewBuild, previewBuildDir, previewBuildKey } from '../../preview/build';
-import { onFreePorts, type PreviewPorts, type PreviewStack, startPreviewStack } from '../../preview/stack';
+import { onFreePorts } from '../../preview/free_ports';
+import { type PreviewPorts, type PreviewStack, startPreviewStack } from '../../preview/stack';
 import { CHROMIUM_PATH, FAKE_MEDIA_ARGS } from './chromium_binary';
 import { EVENT_LIMIT_MS } from './limits';
 

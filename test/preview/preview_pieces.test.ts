@@ -1,3 +1,4 @@
+import { onFreePorts } from '../../preview/free_ports';
 import {
   allowPreviewScripts,
   failureOf,
@@ -5,13 +6,13 @@ import {
   widenMetaPolicies,
   withOriginsMeta,
 } from '../../preview/server';
-import { emulatorPortTaken, onFreePorts } from '../../preview/stack';
 import { FRAME_KEY, parseFrameMessage } from '../../src/core/platform/web_view/frame_transport';
 import { _MainShellPageState } from '../../src/features/home/main_shell_page_state';
 import { SITE_CHANNELS } from '../../src/features/home/site_channels';
 import { withServedOrigins } from '../../src/served_origins.web';
 import { FakeWebViewPort } from '../fakes/fake_web_view';
 import { installFakePlatform } from '../fakes/platform_fakes';
+import { emulatorPortTaken } from '../support/auth_emulator';
 
 describe('the preview server puts its scripts first into a page', () => {
   const HEAD = '<script>X</script>';

@@ -4,11 +4,12 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { onFreePorts, portTaken } from '../../preview/free_ports';
 
 // Firebase's Auth emulator (firebase-tools) for suites that sign in against the real service.
 // It needs no download and no network: the project id starts with "demo-", so nothing is
-// looked up online. Ports are fixed (a Firebase client must be told them); each one can be
-// moved by an environment variable when another run on the machine holds the default.
+// looked up online. `startAuthEmulator` takes its ports from the environment (a Firebase
+// client must be told them); `startAuthEmulatorOnFreePorts` finds free ones, beside other runs.
 
 const HOST = '127.0.0.1';
 export const EMULATOR_PROJECT_ID = 'demo-kemu';
@@ -122,7 +123,7 @@ async function waitFor(test: () => boolean | Promise<boolean>, timeoutMs: number
   return test();
 }
 
-/** Starts the Auth emulator on its fixed ports and waits until it answers. */
+/** Starts the Auth emulator on the ports its environment names (or the defaults) and waits until it answers. */
 export async function startAuthEmulator(env: Record<string, string | undefined> = process.env): Promise<AuthEmulator> {
   const ports = emulatorPorts(env);
   for (const name of Object.keys(ports) as PortName[]) await assertFree(name, ports[name]);
@@ -213,4 +214,27 @@ export async function startAuthEmulator(env: Record<string, string | undefined> 
     },
     stop,
   };
+}
+
+/**
+ * A taken hub or log port, not the Auth port: a caller that chose that one may have told a
+ * page about it, so only the caller can choose again.
+ */
+export function emulatorPortTaken(e: unknown): boolean {
+  return portTaken(e) && !/auth port|Could not start Authentication Emulator/.test(String(e));
+}
+
+/** Starts the Auth emulator on `authPort`, or on any free one; its hub and log ports are any free ones. */
+export function startAuthEmulatorOnFreePorts(authPort?: number): Promise<AuthEmulator> {
+  const start = (auth: number, hub: number, logging: number) =>
+    startAuthEmulator({
+      ...process.env,
+      KEMU_AUTH_EMULATOR_PORT: String(auth),
+      KEMU_EMULATOR_HUB_PORT: String(hub),
+      KEMU_EMULATOR_LOGGING_PORT: String(logging),
+    });
+  if (authPort === undefined) {
+    return onFreePorts(3, ([auth, hub, logging]) => start(auth as number, hub as number, logging as number));
+  }
+  return onFreePorts(2, ([hub, logging]) => start(authPort, hub as number, logging as number), emulatorPortTaken);
 }
